@@ -1,0 +1,112 @@
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { installControl } from './control/index.js'
+import type { Database } from './db/index.js'
+import { ApiError } from './lib/envelope.js'
+import type { PlatformContext } from './lib/http.js'
+import { registerServices, SERVICES } from './routes/index.js'
+import { ROOT, type Settings } from './settings.js'
+
+export interface ServerOptions {
+  db: Database
+  settings: Settings
+  /** Enables the test-only control surface. Never set by `npm start`. */
+  testControl?: boolean
+  /** Folder of the built app to serve at "/". */
+  staticDir?: string
+  /** One line per request on stdout. */
+  requestLog?: boolean
+  bodyLimit?: number
+}
+
+const API_PREFIXES = Object.keys(SERVICES)
+
+const FASTIFY_CODES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+}
+
+function envelopeOf(error: FastifyError | ApiError): {
+  status: number
+  code: number
+  msg: string
+  data: unknown
+} {
+  if (error instanceof ApiError)
+    return { status: error.status, code: error.code, msg: error.message, data: error.data }
+  if (error.validation) {
+    const first = error.validation[0]
+    const where = error.validationContext ?? 'body'
+    const field = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : ''
+    const missing = first?.keyword === 'required' ? String(first.params?.missingProperty ?? '') : ''
+    const name = [field, missing].filter(Boolean).join('.')
+    return {
+      status: 400,
+      code: 400,
+      msg: `请求参数错误：${where}${name ? ` 的 ${name}` : ''} ${first?.message ?? ''}`.trim(),
+      data: null,
+    }
+  }
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  const known = error.code ? FASTIFY_CODES[error.code] : undefined
+  if (status >= 500) return { status, code: status, msg: '服务器错误', data: null }
+  return { status, code: status, msg: known ?? '错误请求', data: null }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const context: PlatformContext = { db: options.db, settings: options.settings }
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    return503OnClosing: true,
+  })
+
+  if (options.requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime.toFixed(1)
+      process.stdout.write(
+        `${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms\n`,
+      )
+    })
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, code, msg, data } = envelopeOf(error)
+    if (status >= 500) request.log.error(error)
+    if (status >= 500 && !(error instanceof ApiError))
+      console.error(`[server] ${request.method} ${request.url}:`, error)
+    return reply.code(status).send({ code, msg, data })
+  })
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({
+      code: 404,
+      msg: `请求错误，资源找不到了：${request.method} ${request.url.split('?')[0]}`,
+      data: null,
+    }),
+  )
+
+  if (options.testControl) await installControl(app, context)
+  await registerServices(app, context)
+
+  const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // API paths never fall through to files
+      allowedPath: (pathName) => !API_PREFIXES.some((prefix) => pathName.startsWith(`${prefix}/`)),
+    })
+  }
+  return app
+}

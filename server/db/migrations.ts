@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * Schema changes in order. Never edit a migration that has shipped: add a new one.
+ * Each later area adds its tables in a migration of its own.
+ */
+export const MIGRATIONS: { id: string; sql: string }[] = [
+  {
+    id: '001-request-log',
+    sql: `CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  },
+]
+
+export function migrate(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as string[])
+  const mark = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.id)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      mark.run(migration.id, Date.now())
+    })()
+  }
+}

@@ -1,0 +1,15 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
+ * Areas add their seed functions to SEEDS.
+ */
+export type SeedStep = (db: Database) => void
+
+export const SEEDS: SeedStep[] = []
+
+export function seed(db: Database): void {
+  db.transaction(() => {
+    for (const step of SEEDS) step(db)
+  })()
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { installGateway } from '../gateway.js'
+import type { PlatformContext, RouteModule } from '../lib/http.js'
+
+/** Route modules by service prefix; each area adds its module to its prefix's list. */
+export const SERVICES: Record<string, RouteModule[]> = {
+  '/md': [],
+  '/sd': [],
+  '/sys': [],
+  '/auth': [],
+  '/rpt': [],
+  '/fi': [],
+  '/dwh-sync': [],
+}
+
+export async function registerServices(app: FastifyInstance, context: PlatformContext): Promise<void> {
+  for (const [prefix, modules] of Object.entries(SERVICES)) {
+    await app.register(
+      async (scope) => {
+        installGateway(scope, context)
+        for (const module of modules) await module(scope, context)
+      },
+      { prefix },
+    )
+  }
+}
