@@ -6,8 +6,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat'
 import duration from 'dayjs/plugin/duration'
 import isoWeek from 'dayjs/plugin/isoWeek'
 import quarterOfYear from 'dayjs/plugin/quarterOfYear'
-import { showToast } from '@/framework'
-import { setClipboardData } from './clipboard'
+import { setClipboardData, showToast } from '@/framework'
 import { padZero } from './text'
 
 dayjs.extend(customParseFormat)

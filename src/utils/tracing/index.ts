@@ -13,3 +13,6 @@ export function recordTraceEvent(_event: Record<string, unknown>): void {}
 export function logError(_error: unknown, _extra?: Record<string, unknown>): void {}
 
 export function logRequestError(_record: RequestErrorRecord): void {}
+
+/** A tap on a control, named by its label. */
+export function traceClick(_label: string): void {}
