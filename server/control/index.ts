@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetDatabase } from '../db/index.js'
 import { moveClock, now, resetClock } from '../lib/clock.js'
 import type { PlatformContext } from '../lib/http.js'
+import { installSessionControl } from './sessions.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -102,6 +103,7 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
   await app.register(
     async (scope) => {
       const noAuth = { config: { auth: 'none' as const } }
+      installSessionControl(scope, context)
       scope.get('/requests', noAuth, async () => ({ code: 0, msg: 'success', data: received }))
       scope.delete('/requests', noAuth, async () => {
         received = []

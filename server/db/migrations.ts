@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { ACCOUNTS_SQL } from './accounts.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -9,6 +10,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
     id: '001-request-log',
     sql: `CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   },
+  { id: '002-accounts', sql: ACCOUNTS_SQL },
 ]
 
 export function migrate(db: Database): void {

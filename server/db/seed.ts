@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedAccounts } from './accounts.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -6,7 +7,7 @@ import type { Database } from 'better-sqlite3'
  */
 export type SeedStep = (db: Database) => void
 
-export const SEEDS: SeedStep[] = []
+export const SEEDS: SeedStep[] = [seedAccounts]
 
 export function seed(db: Database): void {
   db.transaction(() => {
