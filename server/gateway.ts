@@ -63,8 +63,10 @@ export function signCandidates(request: FastifyRequest, prefix: string): unknown
       hasKeys(prepared) ? [prepared] : byPath,
     )
   }
-  const bodyIsData = isRecordOrList(body)
-  if (request.method === 'DELETE' || (body !== undefined && body !== null && !bodyIsData)) {
+  const contentType = request.headers['content-type'] ?? ''
+  const isForm = /^(multipart\/form-data|application\/x-www-form-urlencoded)/i.test(contentType)
+  const bodyIsData = isRecordOrList(body) && !isForm
+  if (request.method === 'DELETE' || isForm || (body !== undefined && body !== null && !bodyIsData)) {
     const prepared = pruneEmpty(query)
     if (hasKeys(prepared)) return [prepared]
     // Parameters without a body go out as the body and are what was signed
