@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { installControl } from './control/index.js'
+import { mapService } from './map/index.js'
 import type { Database } from './db/index.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
@@ -96,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.testControl) await installControl(app, context)
   await registerServices(app, context)
+  await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { installGateway } from '../gateway.js'
 import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { certRoutes } from './md/cert.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [],
+  '/md': [certRoutes],
   '/sd': [],
   '/sys': [],
   '/auth': [],
