@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { installControl } from './control/index.js'
+import { mapService } from './map/index.js'
 import type { Database } from './db/index.js'
 import { createPathDecryption } from './gateway.js'
 import { ApiError } from './lib/envelope.js'
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.testControl) await installControl(app, context)
   if (options.settings.apiEncrypt) app.addHook('onRequest', pathDecryption.refuseBadPath)
   await registerServices(app, context)
+  await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetDatabase } from '../db/index.js'
 import { moveClock, now, resetClock } from '../lib/clock.js'
-import type { PlatformContext } from '../lib/http.js'
+import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
@@ -32,6 +33,9 @@ export interface ReceivedRequest {
 }
 
 export const CONTROL_PREFIX = '/__test'
+
+/** Control routes of the areas, registered under CONTROL_PREFIX. */
+export const CONTROL_MODULES: RouteModule[] = [mapControl, installSessionControl]
 
 const MAX_RECEIVED = 2000
 
@@ -103,7 +107,6 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
   await app.register(
     async (scope) => {
       const noAuth = { config: { auth: 'none' as const } }
-      installSessionControl(scope, context)
       scope.get('/requests', noAuth, async () => ({ code: 0, msg: 'success', data: received }))
       scope.delete('/requests', noAuth, async () => {
         received = []
@@ -142,6 +145,7 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
         resetDatabase(context.db)
         return { code: 0, msg: 'success', data: null }
       })
+      for (const module of CONTROL_MODULES) await module(scope, context)
     },
     { prefix: CONTROL_PREFIX },
   )

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { MAP_MIGRATION } from '../map/places.js'
+import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 
 /**
@@ -10,7 +12,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
     id: '001-request-log',
     sql: `CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   },
-  { id: '002-accounts', sql: ACCOUNTS_SQL },
+  MAP_MIGRATION,
+  CERT_MIGRATION,
+  { id: 'accounts', sql: ACCOUNTS_SQL },
 ]
 
 export function migrate(db: Database): void {

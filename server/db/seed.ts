@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { seedMapKeys } from '../map/keys.js'
+import { seedPlaces } from '../map/places.js'
+import { seedCertificates } from '../routes/md/cert.js'
 import { seedAccounts } from './accounts.js'
 
 /**
@@ -7,7 +10,7 @@ import { seedAccounts } from './accounts.js'
  */
 export type SeedStep = (db: Database) => void
 
-export const SEEDS: SeedStep[] = [seedAccounts]
+export const SEEDS: SeedStep[] = [seedAccounts, seedPlaces, seedMapKeys, seedCertificates]
 
 export function seed(db: Database): void {
   db.transaction(() => {
