@@ -1,10 +1,12 @@
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { installControl } from './control/index.js'
+import { mapService } from './map/index.js'
 import type { Database } from './db/index.js'
+import { createPathDecryption } from './gateway.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
 import { registerServices, SERVICES } from './routes/index.js'
@@ -60,20 +62,36 @@ function envelopeOf(error: FastifyError | ApiError): {
   return { status, code: status, msg: known ?? '错误请求', data: null }
 }
 
+/**
+ * The path a log line shows: never the query (it may carry credentials), and for API routes with
+ * path parameters the route's pattern (the logout path carries the access token).
+ */
+function loggedPath(request: FastifyRequest): string {
+  const path = request.url.split('?')[0]
+  const pattern = request.routeOptions.url
+  const hasParams = Object.keys((request.params as object | undefined) ?? {}).length > 0
+  return pattern && hasParams && API_PREFIXES.some((prefix) => path.startsWith(`${prefix}/`)) ? pattern : path
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const context: PlatformContext = { db: options.db, settings: options.settings }
+  const pathDecryption = createPathDecryption(options.settings, API_PREFIXES)
   const app = Fastify({
     logger: false,
+    // Routing happens before any hook, so encrypted paths are turned back into plain ones here
+    ...(options.settings.apiEncrypt ? { rewriteUrl: pathDecryption.rewriteUrl } : {}),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
   })
 
+  app.decorateRequest('session', null)
+
   if (options.requestLog) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = reply.elapsedTime.toFixed(1)
       process.stdout.write(
-        `${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms\n`,
+        `${new Date().toISOString()} ${request.method} ${loggedPath(request)} ${reply.statusCode} ${ms}ms\n`,
       )
     })
   }
@@ -82,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { status, code, msg, data } = envelopeOf(error)
     if (status >= 500) request.log.error(error)
     if (status >= 500 && !(error instanceof ApiError))
-      console.error(`[server] ${request.method} ${request.url}:`, error)
+      console.error(`[server] ${request.method} ${loggedPath(request)}:`, error)
     return reply.code(status).send({ code, msg, data })
   })
 
@@ -95,7 +113,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
 
   if (options.testControl) await installControl(app, context)
+  if (options.settings.apiEncrypt) app.addHook('onRequest', pathDecryption.refuseBadPath)
   await registerServices(app, context)
+  await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { MAP_MIGRATION } from '../map/places.js'
+import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { ACCOUNTS_SQL } from './accounts.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -9,6 +12,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
     id: '001-request-log',
     sql: `CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   },
+  MAP_MIGRATION,
+  CERT_MIGRATION,
+  { id: 'accounts', sql: ACCOUNTS_SQL },
 ]
 
 export function migrate(db: Database): void {

@@ -1,4 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import { seedMapKeys } from '../map/keys.js'
+import { seedPlaces } from '../map/places.js'
+import { seedCertificates } from '../routes/md/cert.js'
+import { seedAccounts } from './accounts.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -6,7 +10,7 @@ import type { Database } from 'better-sqlite3'
  */
 export type SeedStep = (db: Database) => void
 
-export const SEEDS: SeedStep[] = []
+export const SEEDS: SeedStep[] = [seedAccounts, seedPlaces, seedMapKeys, seedCertificates]
 
 export function seed(db: Database): void {
   db.transaction(() => {

@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { installGateway } from '../gateway.js'
 import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { oauthRoutes } from './auth/oauth.js'
+import { certRoutes } from './md/cert.js'
+import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
+import { tokenRoutes } from './sys/token.js'
+import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [],
-  '/sd': [],
-  '/sys': [],
-  '/auth': [],
+  '/md': [certRoutes],
+  '/sd': [sdAppUserRoutes],
+  '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
+  '/auth': [oauthRoutes],
   '/rpt': [],
   '/fi': [],
   '/dwh-sync': [],
