@@ -24,6 +24,10 @@ describe('signature', () => {
     expect(signText(flattened, get, answers.signKey)).toBe(sign)
   })
 
+  it('encodes a lone surrogate as the replacement character instead of throwing', () => {
+    expect(percentEncode('a\uD800')).toBe('a%EF%BF%BD')
+  })
+
   it('signs a record through pruning and flattening', () => {
     const [byPath] = answers.sign
     expect(signPayload({ PATH: '/user/info', empty: '', none: null }, true, 'k1')).toBe(byPath.sign)

@@ -37,17 +37,26 @@ export function flattenSignParams(value: unknown, prefix = ''): string {
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/
 
+const MARKS_KEPT_BY_URI_ENCODING = /[!'()*]/g
+
 /** Percent-encodes every UTF-8 byte but ASCII letters, digits and - . _ ~, with upper-case hex. */
 export function percentEncode(text: string): string {
-  let encoded = ''
-  for (const char of text) {
-    if (char.length === 1 && UNRESERVED.test(char)) {
-      encoded += char
-      continue
+  try {
+    return encodeURIComponent(text).replace(
+      MARKS_KEPT_BY_URI_ENCODING,
+      (mark) => '%' + mark.charCodeAt(0).toString(16).toUpperCase(),
+    )
+  } catch {
+    // a lone surrogate cannot be URI-encoded: encode byte by byte, the surrogate as U+FFFD
+    let encoded = ''
+    for (const char of text) {
+      if (char.length === 1 && UNRESERVED.test(char)) encoded += char
+      else
+        for (const byte of utf8ToBytes(char))
+          encoded += '%' + byte.toString(16).toUpperCase().padStart(2, '0')
     }
-    for (const byte of utf8ToBytes(char)) encoded += '%' + byte.toString(16).toUpperCase().padStart(2, '0')
+    return encoded
   }
-  return encoded
 }
 
 /** The signature of an already flattened text with the given sign key (lower-case hex SHA-256). */
