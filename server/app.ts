@@ -3,10 +3,12 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { registerConfigHost } from './config-host.js'
 import { installControl } from './control/index.js'
 import type { Database } from './db/index.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
+import { registerObjectStorage, rewriteBucketUrl } from './oss/host.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
 
@@ -67,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
+    rewriteUrl: rewriteBucketUrl(options.settings),
   })
 
   if (options.requestLog) {
@@ -96,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.testControl) await installControl(app, context)
   await registerServices(app, context)
+  await registerObjectStorage(app, context)
+  await registerConfigHost(app, context, { testControl: options.testControl })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { seedDicts } from './dicts.js'
+import { seedGlobalConfig } from './global-config.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -6,7 +8,7 @@ import type { Database } from 'better-sqlite3'
  */
 export type SeedStep = (db: Database) => void
 
-export const SEEDS: SeedStep[] = []
+export const SEEDS: SeedStep[] = [seedDicts, seedGlobalConfig]
 
 export function seed(db: Database): void {
   db.transaction(() => {

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { installGateway } from '../gateway.js'
 import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { cloudRoutes } from './cloud.js'
+import { dictRoutes } from './dict.js'
+import { dwhSyncRoutes } from './dwh-sync.js'
+import { ossSignatureRoutes } from './oss-signature.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [],
+  '/md': [dictRoutes, ossSignatureRoutes],
   '/sd': [],
   '/sys': [],
   '/auth': [],
   '/rpt': [],
   '/fi': [],
-  '/dwh-sync': [],
+  '/dwh-sync': [dwhSyncRoutes],
+  '/cloud': [cloudRoutes],
 }
 
 export async function registerServices(app: FastifyInstance, context: PlatformContext): Promise<void> {
