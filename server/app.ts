@@ -67,7 +67,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        allowUnionTypes: true,
+        removeAdditional: false,
+        allErrors: false,
+      },
+    },
     return503OnClosing: true,
     rewriteUrl: rewriteBucketUrl(options.settings),
   })

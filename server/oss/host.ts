@@ -27,7 +27,10 @@ export class OssError extends Error {
 }
 
 const xmlEscape = (text: string) =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  )
 
 function sendError(reply: FastifyReply, error: OssError, host: string) {
   const body =
@@ -95,7 +98,7 @@ function checkKey(key: string) {
     key.startsWith('/') ||
     key.includes('..') ||
     key.includes('\\') ||
-    /[\u0000-\u001f\u007f]/.test(key)
+    [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
   if (bad) throw new OssError(400, 'InvalidObjectName', `对象名称不合法：${key}`)
 }
 
@@ -251,7 +254,8 @@ export async function registerObjectStorage(app: FastifyInstance, { db, settings
           try {
             form = parseMultipart(request.body, boundary)
           } catch (error) {
-            if (error instanceof MultipartError) throw new OssError(400, 'MalformedPOSTRequest', error.message)
+            if (error instanceof MultipartError)
+              throw new OssError(400, 'MalformedPOSTRequest', error.message)
             throw error
           }
           const file = form.files.find((part) => part.field === 'file')

@@ -75,7 +75,8 @@ export function parseMultipart(body: Buffer, boundary: string): MultipartForm {
     if (count >= MAX_PARTS) throw new MultipartError('表单分段过多')
 
     const headerEnd = body.indexOf(HEADER_END, position)
-    if (headerEnd < 0 || headerEnd - position > MAX_HEADER_BYTES) throw new MultipartError('表单分段的头部不完整')
+    if (headerEnd < 0 || headerEnd - position > MAX_HEADER_BYTES)
+      throw new MultipartError('表单分段的头部不完整')
     const headers = partHeaders(body.subarray(position, headerEnd).toString('utf8'))
     const dataStart = headerEnd + HEADER_END.length
     const next = body.indexOf(Buffer.concat([CRLF, delimiter]), dataStart)

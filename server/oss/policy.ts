@@ -9,7 +9,8 @@ export const MAX_OBJECT_BYTES = 20 * 1024 * 1024
 /** How long a post signature stays valid. */
 export const POLICY_LIFETIME_MS = 30 * 60 * 1000
 
-export type PolicyCondition = ['starts-with', '$key', string] | ['content-length-range', number, number] | { bucket: string }
+export type PolicyCondition =
+  ['starts-with', '$key', string] | ['content-length-range', number, number] | { bucket: string }
 
 export interface PostPolicy {
   expiration: string

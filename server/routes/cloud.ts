@@ -23,6 +23,7 @@ const where = {
   type: 'object',
   maxProperties: 20,
   propertyNames: { minLength: 1, maxLength: 64 },
+  // a type list, not anyOf: coercion would turn false into "false" in a string branch
   additionalProperties: { type: ['string', 'number', 'boolean', 'null'] },
 }
 
@@ -109,7 +110,8 @@ export const cloudRoutes: RouteModule = (app, { db }) => {
       const at = now()
       const matched = store.matching(collection, userId, { ...body.where, userId })
       db.transaction(() => {
-        for (const { id, doc } of matched) store.update.run(JSON.stringify({ ...doc, ...changes }), at, id, userId)
+        for (const { id, doc } of matched)
+          store.update.run(JSON.stringify({ ...doc, ...changes }), at, id, userId)
       })()
       // Every matched document counts, so a write of unchanged data is not mistaken for a missing one
       return ok({ updated: matched.length })
@@ -120,7 +122,10 @@ export const cloudRoutes: RouteModule = (app, { db }) => {
     '/:collection/add',
     {
       bodyLimit: DOCUMENT_BODY_LIMIT,
-      schema: { params: collectionParams, body: { type: 'object', required: ['data'], properties: { data } } },
+      schema: {
+        params: collectionParams,
+        body: { type: 'object', required: ['data'], properties: { data } },
+      },
     },
     async (request) => {
       const { userId } = sessionOf(request)
