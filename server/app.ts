@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { registerConfigHost } from './config-host.js'
 import { installControl } from './control/index.js'
+import { mapService } from './map/index.js'
 import type { Database } from './db/index.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
@@ -107,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.testControl) await installControl(app, context)
   await registerServices(app, context)
   await registerObjectStorage(app, context)
-  await registerConfigHost(app, context, { testControl: options.testControl })
+  await registerConfigHost(app, context)
+  await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

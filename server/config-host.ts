@@ -1,20 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { CONTROL_PREFIX } from './control/index.js'
 import { DEFAULT_GLOBAL_CONFIG, GLOBAL_CONFIG_KEY as KEY } from './db/global-config.js'
 import { ok } from './lib/envelope.js'
-import type { PlatformContext } from './lib/http.js'
+import type { PlatformContext, RouteModule } from './lib/http.js'
 
-/**
- * The customer-service host's remote configuration file "a.json", read by every app without
- * authorization; with the control surface on, tests replace its content.
- */
-export async function registerConfigHost(
-  app: FastifyInstance,
-  { db }: PlatformContext,
-  options: { testControl?: boolean } = {},
-): Promise<void> {
+/** The customer-service host's remote configuration file "a.json", read without authorization. */
+export async function registerConfigHost(app: FastifyInstance, { db }: PlatformContext): Promise<void> {
   const read = db.prepare('SELECT value FROM kv WHERE key = ?').pluck()
-  const write = db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)')
 
   app.get(
     '/kefu/a.json',
@@ -27,10 +18,13 @@ export async function registerConfigHost(
       return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(text)
     },
   )
+}
 
-  if (!options.testControl) return
-  app.put(
-    `${CONTROL_PREFIX}/global-config`,
+/** Test control: PUT /__test/global-config {…} replaces the whole content of "a.json". */
+export const configHostControl: RouteModule = (scope, { db }) => {
+  const write = db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)')
+  scope.put(
+    '/global-config',
     {
       config: { auth: 'none' },
       schema: { body: { type: 'object', maxProperties: 50 } },

@@ -1,5 +1,11 @@
 import type { Database } from 'better-sqlite3'
 
+export const DICT_MIGRATION = {
+  id: 'dictionaries',
+  sql: `CREATE TABLE dict_items (code TEXT NOT NULL, position INTEGER NOT NULL, item TEXT NOT NULL,
+    PRIMARY KEY (code, position));`,
+}
+
 /** One entry of a platform dictionary, as the app receives it. */
 export interface DictItem {
   name: string

@@ -1,4 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import { MAP_MIGRATION } from '../map/places.js'
+import { OSS_MIGRATION } from '../oss/host.js'
+import { CLOUD_MIGRATION } from '../routes/cloud.js'
+import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
+import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { DICT_MIGRATION } from './dicts.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -9,30 +15,12 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
     id: '001-request-log',
     sql: `CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   },
-  {
-    id: '002-dictionaries',
-    sql: `CREATE TABLE dict_items (code TEXT NOT NULL, position INTEGER NOT NULL, item TEXT NOT NULL,
-      PRIMARY KEY (code, position));`,
-  },
-  {
-    id: '003-data-sync-logs',
-    sql: `CREATE TABLE dwh_event_clicks (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, system_id INTEGER NOT NULL,
-        bz_type INTEGER, record TEXT NOT NULL, received_at INTEGER NOT NULL);
-      CREATE TABLE dwh_frontend_errors (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
-        system_id INTEGER NOT NULL, record TEXT NOT NULL, received_at INTEGER NOT NULL);`,
-  },
-  {
-    id: '004-object-storage',
-    sql: `CREATE TABLE oss_objects (bucket TEXT NOT NULL, object_key TEXT NOT NULL, content_type TEXT NOT NULL,
-      size INTEGER NOT NULL, etag TEXT NOT NULL, data BLOB NOT NULL, uploaded_at INTEGER NOT NULL,
-      PRIMARY KEY (bucket, object_key));`,
-  },
-  {
-    id: '005-cloud-documents',
-    sql: `CREATE TABLE cloud_documents (id INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL,
-        user_id INTEGER NOT NULL, doc TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
-      CREATE INDEX cloud_documents_owner ON cloud_documents (collection, user_id);`,
-  },
+  MAP_MIGRATION,
+  CERT_MIGRATION,
+  DICT_MIGRATION,
+  DATA_SYNC_MIGRATION,
+  OSS_MIGRATION,
+  CLOUD_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { seedMapKeys } from '../map/keys.js'
+import { seedPlaces } from '../map/places.js'
+import { seedCertificates } from '../routes/md/cert.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 
@@ -8,7 +11,7 @@ import { seedGlobalConfig } from './global-config.js'
  */
 export type SeedStep = (db: Database) => void
 
-export const SEEDS: SeedStep[] = [seedDicts, seedGlobalConfig]
+export const SEEDS: SeedStep[] = [seedPlaces, seedMapKeys, seedCertificates, seedDicts, seedGlobalConfig]
 
 export function seed(db: Database): void {
   db.transaction(() => {

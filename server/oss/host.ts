@@ -9,6 +9,13 @@ import { BUCKETS, bucketHostPattern, bucketOfHost } from './buckets.js'
 import { boundaryOf, MultipartError, parseMultipart } from './multipart.js'
 import { decodePolicy, MAX_OBJECT_BYTES, OSS_ACCESS_KEY_ID, signatureMatches } from './policy.js'
 
+export const OSS_MIGRATION = {
+  id: 'object-storage',
+  sql: `CREATE TABLE oss_objects (bucket TEXT NOT NULL, object_key TEXT NOT NULL, content_type TEXT NOT NULL,
+    size INTEGER NOT NULL, etag TEXT NOT NULL, data BLOB NOT NULL, uploaded_at INTEGER NOT NULL,
+    PRIMARY KEY (bucket, object_key));`,
+}
+
 /** Requests on a bucket host are routed under this internal prefix. */
 export const OSS_PREFIX = '/__oss'
 

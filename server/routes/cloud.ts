@@ -2,7 +2,15 @@ import type { Database } from '../db/index.js'
 import { now } from '../lib/clock.js'
 import { ok } from '../lib/envelope.js'
 import type { RouteModule } from '../lib/http.js'
-import { sessionOf } from '../lib/session.js'
+import { sessionUserId } from './md/session.js'
+
+export const CLOUD_MIGRATION = {
+  id: 'cloud-documents',
+  sql: `
+    CREATE TABLE cloud_documents (id INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL,
+      user_id INTEGER NOT NULL, doc TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+    CREATE INDEX cloud_documents_owner ON cloud_documents (collection, user_id);`,
+}
 
 /** Collections of the cloud document database; each document belongs to the user who wrote it. */
 export const CLOUD_COLLECTIONS = ['userId-config']
@@ -81,7 +89,7 @@ export const cloudRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      const { userId } = sessionOf(request)
+      const userId = sessionUserId(request)
       const { collection } = request.params as { collection: string }
       const body = request.body as { where?: Record<string, Scalar>; limit?: number }
       const filter = { ...body.where, userId }
@@ -103,7 +111,7 @@ export const cloudRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      const { userId } = sessionOf(request)
+      const userId = sessionUserId(request)
       const { collection } = request.params as { collection: string }
       const body = request.body as { where: Record<string, Scalar>; data: Record<string, unknown> }
       const changes = scoped(body.data, userId)
@@ -128,7 +136,7 @@ export const cloudRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      const { userId } = sessionOf(request)
+      const userId = sessionUserId(request)
       const { collection } = request.params as { collection: string }
       const document = scoped((request.body as { data: Record<string, unknown> }).data, userId)
       const at = now()

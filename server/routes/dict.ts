@@ -1,7 +1,7 @@
 import type { DictItem } from '../db/dicts.js'
 import { ok } from '../lib/envelope.js'
 import type { RouteModule } from '../lib/http.js'
-import { sessionOf } from '../lib/session.js'
+import { sessionUserId } from './md/session.js'
 
 /** Master data: the dictionaries, all of them or those named in `codes` (a comma list). */
 export const dictRoutes: RouteModule = (app, { db }) => {
@@ -18,7 +18,7 @@ export const dictRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      sessionOf(request)
+      sessionUserId(request)
       const wanted = new Set(
         ((request.query as { codes?: string }).codes ?? '')
           .split(',')

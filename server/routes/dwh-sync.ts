@@ -1,7 +1,16 @@
 import { now } from '../lib/clock.js'
 import { ok } from '../lib/envelope.js'
 import type { RouteModule } from '../lib/http.js'
-import { sessionOf } from '../lib/session.js'
+import { sessionUserId } from './md/session.js'
+
+export const DATA_SYNC_MIGRATION = {
+  id: 'data-sync-logs',
+  sql: `
+    CREATE TABLE dwh_event_clicks (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+      system_id INTEGER NOT NULL, bz_type INTEGER, record TEXT NOT NULL, received_at INTEGER NOT NULL);
+    CREATE TABLE dwh_frontend_errors (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+      system_id INTEGER NOT NULL, record TEXT NOT NULL, received_at INTEGER NOT NULL);`,
+}
 
 /** A batch may carry a whole queue, whose records can hold a failed request's body. */
 const BATCH_BODY_LIMIT = 8 * 1024 * 1024
@@ -38,7 +47,7 @@ export const dwhSyncRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      const { userId } = sessionOf(request)
+      const userId = sessionUserId(request)
       const body = request.body as { systemId: number; bzType?: number | null; eventClickLogs: object[] }
       const at = now()
       db.transaction(() => {
@@ -65,7 +74,7 @@ export const dwhSyncRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      const { userId } = sessionOf(request)
+      const userId = sessionUserId(request)
       const body = request.body as { systemId: number; frontendErrorLogs: object[] }
       const at = now()
       db.transaction(() => {

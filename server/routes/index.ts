@@ -4,11 +4,12 @@ import type { PlatformContext, RouteModule } from '../lib/http.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { certRoutes } from './md/cert.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [dictRoutes, ossSignatureRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes],
   '/sd': [],
   '/sys': [],
   '/auth': [],

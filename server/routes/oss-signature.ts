@@ -1,7 +1,7 @@
 import { badRequest, ok } from '../lib/envelope.js'
 import { now } from '../lib/clock.js'
 import type { RouteModule } from '../lib/http.js'
-import { sessionOf } from '../lib/session.js'
+import { sessionUserId } from './md/session.js'
 import { UPLOAD_BUCKET, uploadDir } from '../oss/buckets.js'
 import { OSS_ACCESS_KEY_ID, POLICY_LIFETIME_MS, signPostPolicy } from '../oss/policy.js'
 
@@ -30,7 +30,7 @@ export const ossSignatureRoutes: RouteModule = (app, { settings }) => {
       },
     },
     async (request) => {
-      sessionOf(request)
+      sessionUserId(request)
       const type = Number(request.headers.value)
       const issuedAt = now()
       const dir = uploadDir(type, issuedAt)
