@@ -40,8 +40,8 @@ export const ossSignatureRoutes: RouteModule = (app, { settings }) => {
         { bucket: UPLOAD_BUCKET, dir, expiresAt: expireTime },
         settings.ossSecret,
       )
-      // The bucket host is reached on the port the app used to reach us
-      const port = /:(\d{1,5})$/.exec(request.headers.host ?? '')?.[1]
+      // Our own listening port, also when the app reached us through the dev server's proxy
+      const port = request.socket.localPort ?? /:(\d{1,5})$/.exec(request.headers.host ?? '')?.[1]
       const host = `${request.protocol}://${UPLOAD_BUCKET}.${settings.ossHost}${port ? `:${port}` : ''}`
       const reply: PostSignature = {
         host,
