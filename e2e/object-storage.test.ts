@@ -54,7 +54,7 @@ describe('object storage from the phone', () => {
     const forged = await upload({
       ...fields,
       key: 'order/e2e/other.png',
-      signature: `x${signature.slice(1)}`,
+      signature: `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`,
     })
     expect(forged.status).toBe(403)
     expect(forged.body).toContain('<Code>SignatureDoesNotMatch</Code>')

@@ -30,6 +30,9 @@ function formBody(fields: Record<string, string>, file?: { data: Buffer; type?: 
   return Buffer.concat(parts)
 }
 
+// changes the first character, whatever it is
+const tamper = (text: string) => `${text[0] === 'A' ? 'B' : 'A'}${text.slice(1)}`
+
 const photo = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7919) % 256))
 
 describe('post signature', () => {
@@ -166,7 +169,7 @@ describe('object storage host', () => {
   it.each([
     [
       'a tampered signature',
-      () => ({ ...fieldsOf(`${signature.dir}x.jpg`), signature: `A${signature.signature.slice(1)}` }),
+      () => ({ ...fieldsOf(`${signature.dir}x.jpg`), signature: tamper(signature.signature) }),
       403,
       'SignatureDoesNotMatch',
     ],
