@@ -3,12 +3,14 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { registerConfigHost } from './config-host.js'
 import { installControl } from './control/index.js'
 import { mapService } from './map/index.js'
 import type { Database } from './db/index.js'
 import { createPathDecryption } from './gateway.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
+import { registerObjectStorage, rewriteBucketUrl } from './oss/host.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
 
@@ -76,13 +78,27 @@ function loggedPath(request: FastifyRequest): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const context: PlatformContext = { db: options.db, settings: options.settings }
   const pathDecryption = createPathDecryption(options.settings, API_PREFIXES)
+  const toBucket = rewriteBucketUrl(options.settings)
   const app = Fastify({
     logger: false,
-    // Routing happens before any hook, so encrypted paths are turned back into plain ones here
-    ...(options.settings.apiEncrypt ? { rewriteUrl: pathDecryption.rewriteUrl } : {}),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        allowUnionTypes: true,
+        removeAdditional: false,
+        allErrors: false,
+      },
+    },
     return503OnClosing: true,
+    // Routing happens before any hook: bucket hosts go to the storage routes, and encrypted
+    // API paths are turned back into plain ones here
+    rewriteUrl(request) {
+      const url = request.url ?? '/'
+      const bucketUrl = toBucket(request)
+      if (bucketUrl !== url) return bucketUrl
+      return options.settings.apiEncrypt ? pathDecryption.rewriteUrl(request) : url
+    },
   })
 
   app.decorateRequest('session', null)
@@ -115,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.testControl) await installControl(app, context)
   if (options.settings.apiEncrypt) app.addHook('onRequest', pathDecryption.refuseBadPath)
   await registerServices(app, context)
+  await registerObjectStorage(app, context)
+  await registerConfigHost(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
