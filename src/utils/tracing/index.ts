@@ -16,3 +16,5 @@ export function logRequestError(_record: RequestErrorRecord): void {}
 
 /** A tap on a control, named by its label. */
 export function traceClick(_label: string): void {}
+
+export function uploadErrorEvents(): void {}
