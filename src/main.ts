@@ -1,6 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { configurePages, registerPages, reportAppError } from './framework'
+import { PAGES_CONFIG, pageComponents } from './pages'
 import './styles/frame.css'
 
-createApp(App).use(createPinia()).mount('#app')
+configurePages(PAGES_CONFIG)
+registerPages(pageComponents())
+
+const app = createApp(App).use(createPinia())
+app.config.errorHandler = (error) => reportAppError(error)
+app.mount('#app')
