@@ -2,11 +2,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configurePages, registerPages, reportAppError } from './framework'
+import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import './styles/frame.css'
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
+exposeTestHook()
 
 const app = createApp(App).use(createPinia())
 app.config.errorHandler = (error) => reportAppError(error)

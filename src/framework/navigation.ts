@@ -47,10 +47,11 @@ export function topPage(): PageRecord | undefined {
 }
 
 export function getCurrentPages(): PageRecord[] {
-  return [...stack]
+  return parentBridge ? parentBridge.pages() : [...stack]
 }
 
 export function getLaunchOptionsSync(): LaunchOptions {
+  if (parentBridge) return parentBridge.launchOptions()
   return { path: launchOptions.path, query: { ...launchOptions.query } }
 }
 
@@ -251,9 +252,42 @@ function applyBack(call: BackCall): Promise<NavigationResult> {
   })
 }
 
+// A natively rendered page runs in a frame with its own copy of this module; its navigations, after
+// its own interceptors, act on the app's stack in the parent frame through this bridge.
+interface PagesBridge {
+  apply(method: Method | 'navigateBack', call: UrlCall | BackCall): Promise<NavigationResult>
+  pages(): PageRecord[]
+  launchOptions(): LaunchOptions
+}
+const BRIDGE_KEY = '__appPages'
+let parentBridge: PagesBridge | null = null
+
+/** Offers this context's stack to the frames of natively rendered pages. */
+export function exposePagesToFrames(): void {
+  ;(globalThis as Record<string, unknown>)[BRIDGE_KEY] = {
+    apply: (method, call) =>
+      serially(() => (method === 'navigateBack' ? applyBack(call) : applyUrl(method, call as UrlCall))),
+    pages: getCurrentPages,
+    launchOptions: getLaunchOptionsSync,
+  } satisfies PagesBridge
+}
+
+/** In a natively rendered page's frame: navigate on the app's stack. False when there is no app around. */
+export function useParentPages(): boolean {
+  try {
+    const parent = globalThis.parent as unknown as Record<string, PagesBridge | undefined> | undefined
+    if (parent && parent !== (globalThis as unknown) && parent[BRIDGE_KEY]) parentBridge = parent[BRIDGE_KEY]!
+  } catch {
+    parentBridge = null
+  }
+  return !!parentBridge
+}
+
 function urlMethod(method: Method) {
   return (call: UrlCall): Promise<NavigationResult> =>
-    invokeApi(method, call, (record) => serially(() => applyUrl(method, record)))
+    invokeApi(method, call, (record) =>
+      parentBridge ? parentBridge.apply(method, record) : serially(() => applyUrl(method, record)),
+    )
 }
 
 export const navigateTo = urlMethod('navigateTo')
@@ -263,7 +297,9 @@ export const reLaunch = urlMethod('reLaunch')
 export const switchTab = urlMethod('switchTab')
 
 export function navigateBack(call: BackCall = {}): Promise<NavigationResult> {
-  return invokeApi('navigateBack', call, (record) => serially(() => applyBack(record)))
+  return invokeApi('navigateBack', call, (record) =>
+    parentBridge ? parentBridge.apply('navigateBack', record) : serially(() => applyBack(record)),
+  )
 }
 
 /** Opens the first page of a run: the page the address names when it exists, else the entry page. */
