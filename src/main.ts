@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePages, registerPages, reportAppError } from './framework'
+import { configurePages, registerLocalFileWorker, registerPages, reportAppError } from './framework'
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import './styles/frame.css'
@@ -13,3 +13,5 @@ exposeTestHook()
 const app = createApp(App).use(createPinia())
 app.config.errorHandler = (error) => reportAppError(error)
 app.mount('#app')
+// local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
+void registerLocalFileWorker()

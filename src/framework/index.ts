@@ -51,3 +51,4 @@ export {
 } from './pageRegistry'
 export { hideTabBar, showTabBar, showTabBarRedDot, hideTabBarRedDot } from './tabBar'
 export { default as PageHost } from './PageHost.vue'
+export * from './device'
