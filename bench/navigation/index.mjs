@@ -61,7 +61,7 @@ try {
           items.value.map((text) => h('li', { class: 'row' }, [h('span', text), h('b', '>')])),
         )
     }
-    const plain = defineComponent({ setup: body })
+    const plain = { setup: body }
     const paged = defineComponent({
       setup() {
         framework.onReady(() => ready?.())
