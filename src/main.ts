@@ -4,14 +4,17 @@ import App from './App.vue'
 import { configurePages, registerLocalFileWorker, registerPages, reportAppError } from './framework'
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
+import { useAuthStore } from './state/modules/user'
 import './styles/frame.css'
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
-exposeTestHook()
 
-const app = createApp(App).use(createPinia())
+const pinia = createPinia()
+const app = createApp(App).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
+// Test hook for the browser tests; `auth` until the pages drive the session flows themselves
+exposeTestHook({ auth: useAuthStore(pinia) })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
 void registerLocalFileWorker()

@@ -16,8 +16,9 @@ export interface TestHook {
   framework: typeof framework
 }
 
-export function exposeTestHook(): void {
+/** `extra` adds the app's own members (e.g. a store) beside the framework. */
+export function exposeTestHook(extra: Record<string, unknown> = {}): void {
   const scope = globalThis as { __app?: TestHook; __appBeforeLaunch?: (hook: TestHook) => void }
-  scope.__app = { vue: { createApp, defineComponent, h, nextTick, ref }, framework }
+  scope.__app = { ...extra, vue: { createApp, defineComponent, h, nextTick, ref }, framework }
   scope.__appBeforeLaunch?.(scope.__app)
 }
