@@ -7,6 +7,7 @@ import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
+import MyButton from './components/MyButton/index.vue'
 
 applyThemeColors()
 
@@ -15,6 +16,8 @@ registerPages(pageComponents())
 
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
+// the button every page and overlay uses, also as <my-button>
+app.component('MyButton', MyButton)
 app.config.errorHandler = (error) => reportAppError(error)
 // Test hook for the browser tests; `auth` until the pages drive the session flows themselves
 exposeTestHook({ auth: useAuthStore(pinia) })

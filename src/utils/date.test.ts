@@ -189,12 +189,10 @@ describe('copyText', () => {
     framework.setClipboardData.mockReset()
   })
 
-  it('writes the clipboard without the system notice, then says "复制成功"', async () => {
+  it('writes the clipboard, then says "复制成功"', async () => {
     framework.setClipboardData.mockResolvedValue({ errMsg: 'setClipboardData:ok' })
     await expect(copyText('SD2024')).resolves.toEqual({ errMsg: 'setClipboardData:ok' })
-    expect(framework.setClipboardData).toHaveBeenCalledWith(
-      expect.objectContaining({ data: 'SD2024', showToast: false }),
-    )
+    expect(framework.setClipboardData).toHaveBeenCalledWith({ data: 'SD2024' })
     expect(framework.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '复制成功' }))
   })
 

@@ -98,9 +98,9 @@ export function formatDate(value: DateValue, format = 'YYYY-MM-DD HH:mm:ss'): st
   return moment.isValid() ? moment.format(format) : ''
 }
 
-/** Writes the text to the clipboard without the system's notice, then shows "复制成功". */
+/** Writes the text to the clipboard (the framework shows no notice of its own), then shows "复制成功". */
 export async function copyText(text: string): Promise<unknown> {
-  const answer = await setClipboardData({ data: text, showToast: false })
+  const answer = await setClipboardData({ data: text })
   showToast({ title: '复制成功', icon: 'none' })
   return answer
 }
