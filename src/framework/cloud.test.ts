@@ -8,7 +8,10 @@ describe('cloud collections over the local platform', () => {
 
   beforeEach(() => {
     setCloudBackend(undefined)
-    setCloudAuth(() => 'token-1')
+    setCloudAuth(
+      () => 'token-1',
+      (body) => `signed:${JSON.stringify(body)}`,
+    )
     sent = []
     setTransport(async (options) => {
       sent.push(options)
@@ -22,7 +25,7 @@ describe('cloud collections over the local platform', () => {
 
   it('queries, updates and adds with the session token', async () => {
     const answers: Record<string, unknown> = {
-      findFirst: { document: { userId: 7, data: { saveImg: false } } },
+      query: [{ userId: 7, data: { saveImg: false }, _id: '3' }],
       update: { updated: 2 },
       add: { id: 'd1' },
     }
@@ -36,33 +39,27 @@ describe('cloud collections over the local platform', () => {
     expect(await collection.where({ userId: 7, isProd: false }).getFirst()).toEqual({
       userId: 7,
       data: { saveImg: false },
+      _id: '3',
     })
     expect(await collection.where({ userId: 7 }).update({ updateTime: 5 })).toEqual({ updated: 2 })
     expect(await collection.add({ userId: 7 })).toEqual({ id: 'd1' })
-    expect(sent.map(({ url, method, header, data }) => ({ url, method, header, data }))).toEqual([
-      {
-        url: '/cloud/collections/userId-config/findFirst',
+    const bodies = [
+      { where: { userId: 7, isProd: false }, limit: 1 },
+      { where: { userId: 7 }, data: { updateTime: 5 } },
+      { data: { userId: 7 } },
+    ]
+    expect(sent.map(({ url, method, header, data }) => ({ url, method, header, data }))).toEqual(
+      ['query', 'update', 'add'].map((operation, i) => ({
+        url: `/cloud/userId-config/${operation}`,
         method: 'POST',
-        header: { authorization: 'Bearer token-1' },
-        data: { where: { userId: 7, isProd: false } },
-      },
-      {
-        url: '/cloud/collections/userId-config/update',
-        method: 'POST',
-        header: { authorization: 'Bearer token-1' },
-        data: { where: { userId: 7 }, data: { updateTime: 5 } },
-      },
-      {
-        url: '/cloud/collections/userId-config/add',
-        method: 'POST',
-        header: { authorization: 'Bearer token-1' },
-        data: { document: { userId: 7 } },
-      },
-    ])
+        header: { authorization: 'Bearer token-1', sign: `signed:${JSON.stringify(bodies[i])}` },
+        data: bodies[i],
+      })),
+    )
   })
 
   it('answers nothing for no document', async () => {
-    reply = async () => ({ statusCode: 200, data: { code: 0, data: { document: null } }, header: {} })
+    reply = async () => ({ statusCode: 200, data: { code: 0, data: [] }, header: {} })
     expect(await cloudCollection('c').where({ a: 1 }).getFirst()).toBeUndefined()
   })
 
@@ -88,7 +85,7 @@ describe('cloud collections over the local platform', () => {
   it('sends nothing without a session', async () => {
     setCloudAuth(() => undefined)
     await expect(cloudCollection('c').where({ a: 1 }).getFirst()).rejects.toMatchObject({
-      errMsg: 'cloud.findFirst:fail 未登录',
+      errMsg: 'cloud.query:fail 未登录',
     })
     expect(sent).toEqual([])
   })

@@ -27,14 +27,22 @@ export interface CloudFailure {
   statusCode?: number
 }
 
-let tokenProvider: () => string | undefined = () => undefined
+/** Signs a request body for the platform's gateway ("sign" header). */
+export type CloudSigner = (body: Record<string, unknown>) => string
 
-/** The session store tells the cloud client where to find the current access token. */
-export function setCloudAuth(provider: () => string | undefined): void {
-  tokenProvider = provider
+let tokenProvider: () => string | undefined = () => undefined
+let signer: CloudSigner = () => ''
+
+/**
+ * The session store tells the cloud client where to find the current access token and how the
+ * gateway wants a body signed; the framework itself knows nothing of the session.
+ */
+export function setCloudAuth(token: () => string | undefined, sign?: CloudSigner): void {
+  tokenProvider = token
+  signer = sign ?? (() => '')
 }
 
-const CLOUD_PATH = '/cloud/collections'
+const CLOUD_PATH = '/cloud'
 
 interface Envelope<T> {
   code: number
@@ -49,7 +57,7 @@ async function call<T>(operation: string, collection: string, body: Record<strin
   const reply = await request<Envelope<T>>({
     url: `${base}${CLOUD_PATH}/${encodeURIComponent(collection)}/${operation}`,
     method: 'POST',
-    header: { authorization: `Bearer ${token}` },
+    header: { authorization: `Bearer ${token}`, sign: signer(body) },
     data: body,
     timeout: 10_000,
   }).catch((failure: { errMsg?: string }) => {
@@ -68,14 +76,15 @@ async function call<T>(operation: string, collection: string, body: Record<strin
 
 function browserCloud(): CloudBackend {
   return {
-    findFirst: async (collection, where) =>
-      (await call<{ document: CloudDocument | null }>('findFirst', collection, { where })).document ??
-      undefined,
+    findFirst: async (collection, where) => {
+      const found = await call<CloudDocument[]>('query', collection, { where, limit: 1 })
+      return Array.isArray(found) ? found[0] : undefined
+    },
     update: async (collection, where, data) => {
       const { updated } = await call<{ updated: number }>('update', collection, { where, data })
       return { updated: Number(updated) || 0 }
     },
-    add: (collection, document) => call<{ id: string }>('add', collection, { document }),
+    add: (collection, document) => call<{ id: string }>('add', collection, { data: document }),
   }
 }
 
