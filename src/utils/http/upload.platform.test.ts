@@ -1,0 +1,220 @@
+// @vitest-environment node
+// Uploads against the local platform in this process: post signatures, the bucket host and its objects.
+import http from 'node:http'
+import net from 'node:net'
+import { randomBytes } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createMemoryStorage,
+  getStorageSync,
+  setStorageBackend,
+  setStorageSync,
+  setTransport,
+  showToast,
+  type RequestOptions,
+  type RequestSuccess,
+  type Transport,
+} from '@/framework'
+import { logError } from '@/utils/tracing'
+import { createTestServer, type TestServer } from '../../../server/test/helpers'
+import { signInAs } from '../../../server/test/app-client'
+import { signPayload } from '../../../server/lib/cipher'
+import { mdApi } from './index'
+import { setLocalFileReader } from './localFile'
+import { preparePayload, waitForUploads } from './payload'
+import { getOssUrl, uploadCache, uploadFile, UploadBizType, type PostSignature } from './upload'
+
+vi.mock('@/framework', async (original) => ({ ...(await original()), showToast: vi.fn() }))
+vi.mock('@/utils/tracing', () => ({ logError: vi.fn(), logRequestError: vi.fn(), recordTraceEvent: vi.fn() }))
+vi.mock('./index', () => ({ mdApi: { get: vi.fn() } }))
+
+/** The HTTP transport over node:http; bucket hosts "<bucket>.localhost" are reached on loopback. */
+function nodeTransport(): Transport {
+  return async (options: RequestOptions) => {
+    const url = new URL(options.url)
+    const headers: Record<string, string> = { ...(options.header ?? {}) }
+    let body: Buffer | undefined
+    if (options.data instanceof FormData) {
+      const encoded = new Response(options.data)
+      body = Buffer.from(await encoded.arrayBuffer())
+      headers['content-type'] = encoded.headers.get('content-type')!
+    } else if (options.data !== undefined && options.method !== 'GET') {
+      body = Buffer.from(JSON.stringify(options.data))
+      headers['content-type'] = 'application/json'
+    }
+    return new Promise<RequestSuccess>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: url.port,
+          path: url.pathname + url.search,
+          method: options.method ?? 'GET',
+          headers: { ...headers, host: url.host },
+          timeout: options.timeout,
+        },
+        (response) => {
+          const chunks: Buffer[] = []
+          response.on('data', (chunk: Buffer) => chunks.push(chunk))
+          response.on('end', () => {
+            const raw = Buffer.concat(chunks)
+            const header = Object.fromEntries(
+              Object.entries(response.headers).map(([key, value]) => [key, String(value)]),
+            )
+            resolve({ statusCode: response.statusCode!, data: raw, header })
+          })
+        },
+      )
+      request.on('timeout', () => request.destroy(new Error('timeout')))
+      request.on('error', (error) => reject({ errMsg: `request:fail ${error.message}` }))
+      request.end(body)
+    }).then((reply) => {
+      const raw = reply.data as Buffer
+      const text = raw.toString('utf8')
+      let data: unknown = raw
+      if (options.dataType === 'text') data = text
+      else if (/json/.test(reply.header['content-type'] ?? '')) data = JSON.parse(text)
+      return { ...reply, data }
+    })
+  }
+}
+
+describe('uploads to the local platform', () => {
+  let server: TestServer
+  let port: number
+  let uploads: string[]
+  const files = new Map<string, Buffer>()
+
+  beforeAll(async () => {
+    server = await createTestServer()
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (server.app.server.address() as net.AddressInfo).port
+    const { session } = await signInAs(server.app, server.settings, '13800000001')
+    // The signature request as the pipeline sends it: the session's Bearer token, "sign" and the call's header
+    vi.mocked(mdApi.get).mockImplementation(async ({ url, header }) => {
+      const reply = await nodeTransport()({
+        url: `http://127.0.0.1:${port}/md${url}`,
+        method: 'GET',
+        header: {
+          ...header,
+          authorization: `Bearer ${session.access_token}`,
+          sign: signPayload({ PATH: url }, session.sign_key, true),
+        },
+      })
+      const envelope = reply.data as { code: number; data: PostSignature }
+      if (envelope.code !== 0) throw envelope.data
+      return envelope.data
+    })
+  })
+  afterAll(async () => {
+    await server.app.close()
+  })
+
+  beforeEach(() => {
+    setStorageBackend(createMemoryStorage())
+    uploadCache.clear()
+    uploads = []
+    const transport = nodeTransport()
+    setTransport(async (options) => {
+      if (options.method === 'POST') uploads.push(options.url)
+      return transport(options)
+    })
+    setLocalFileReader(async (path) => {
+      const bytes = files.get(path)
+      if (!bytes) throw new Error(`no file ${path}`)
+      return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+    })
+    vi.stubGlobal('location', { origin: `http://127.0.0.1:${port}` })
+    vi.stubEnv('VITE_OSS_HOST', 'localhost')
+    vi.mocked(mdApi.get).mockClear()
+    vi.mocked(showToast).mockClear()
+    vi.mocked(logError).mockClear()
+  })
+  afterEach(() => {
+    setTransport(undefined)
+    vi.unstubAllGlobals()
+    vi.unstubAllEnvs()
+  })
+
+  function photo(name: string): string {
+    const path = `/__local/app_temp/${name}.jpg`
+    files.set(path, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(50_000)]))
+    return path
+  }
+
+  async function download(url: string) {
+    const reply = await nodeTransport()({ url, method: 'GET' })
+    return { status: reply.statusCode, bytes: reply.data as Buffer, type: reply.header['content-type'] }
+  }
+
+  it('uploads the bytes intact and serves them back at the picture address', async () => {
+    const path = photo('intact')
+    const objectPath = await uploadFile(path, UploadBizType.SD_ORDER)
+
+    expect(objectPath).toMatch(/^\/nrv-md\/order\/\d{8}\/[0-9a-f]+\.jpg$/)
+    const url = getOssUrl(objectPath)
+    expect(url.startsWith(`http://nrv-md2.localhost:${port}/order/`)).toBe(true)
+    const served = await download(url)
+    expect(served.status).toBe(200)
+    expect(served.type).toBe('image/jpeg')
+    expect(served.bytes.equals(files.get(path)!)).toBe(true)
+  })
+
+  it('fetches the post signature once for several uploads of a type', async () => {
+    await uploadFile(photo('one'), UploadBizType.SD_ORDER)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await uploadFile(photo('two'), UploadBizType.SD_ORDER)
+    expect(mdApi.get).toHaveBeenCalledTimes(1)
+    expect(uploads).toHaveLength(2)
+  })
+
+  it('makes one upload for two requests that carry the same photo at the same time', async () => {
+    const path = photo('shared')
+    const first = { photos: [path] }
+    const second = { products: [{ photo: path }] }
+    await waitForUploads([...preparePayload(first), ...preparePayload(second)])
+
+    expect(uploads).toHaveLength(1)
+    expect(second.products[0].photo).toBe(first.photos[0])
+    expect((await download(getOssUrl(first.photos[0]))).bytes.equals(files.get(path)!)).toBe(true)
+  })
+
+  it('toasts the refusal of a signature the storage does not accept, without fetching a new one', async () => {
+    await uploadFile(photo('warm'), UploadBizType.SD_ORDER)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const stored = getStorageSync<PostSignature>('OSS-catch-key:100') as PostSignature
+    setStorageSync('OSS-catch-key:100', { ...stored, signature: 'Zm9yZ2Vk' })
+
+    await expect(uploadFile(photo('forged'), UploadBizType.SD_ORDER)).rejects.toMatch(/SignatureDoesNotMatch/)
+    expect(showToast).toHaveBeenCalledWith({ title: '上传签名校验失败', icon: 'none' })
+    expect(logError).toHaveBeenCalledWith({ title: 'OSS上传失败', msg: expect.stringContaining('<Error>') })
+    expect(mdApi.get).toHaveBeenCalledTimes(1)
+  })
+
+  it('toasts a poor network when the storage drops the connection, and uploads again next time', async () => {
+    const dropping = net.createServer((socket) => socket.destroy())
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve))
+    const droppingPort = (dropping.address() as net.AddressInfo).port
+    await uploadFile(photo('warm2'), UploadBizType.SD_ORDER)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const good = getStorageSync<PostSignature>('OSS-catch-key:100') as PostSignature
+    setStorageSync('OSS-catch-key:100', { ...good, host: `http://nrv-md.localhost:${droppingPort}` })
+
+    const path = photo('dropped')
+    const payload = { photo: path }
+    await expect(waitForUploads(preparePayload(payload))).rejects.toMatchObject({
+      errMsg: expect.stringContaining('request:fail'),
+    })
+    expect(payload.photo).toBe(path)
+    expect(showToast).toHaveBeenCalledWith({ title: '当前网络不佳，稍后上传', icon: 'none' })
+    expect(logError).toHaveBeenCalledWith({
+      title: 'OSS上传失败',
+      msg: expect.stringContaining('request:fail'),
+    })
+    dropping.close()
+
+    setStorageSync('OSS-catch-key:100', good)
+    const retry = { photo: path }
+    await waitForUploads(preparePayload(retry))
+    expect((await download(getOssUrl(retry.photo))).bytes.equals(files.get(path)!)).toBe(true)
+  })
+})
