@@ -96,7 +96,10 @@ export const useAuthStore = defineStore('auth', () => {
   const getUserInfo = computed(() => userInfo.value)
   const getBusiness = computed(() => business.value)
   // The framework's cloud collections go through the gateway with this session
-  setCloudAuth(() => token.value, (body) => signRequest(body, false))
+  setCloudAuth(
+    () => token.value,
+    (body) => signRequest(body, false),
+  )
 
   function write<T>(key: string, value: T | undefined): void {
     if (value === undefined || value === null) removeStorageSync(key)

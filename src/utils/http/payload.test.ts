@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { preparePayload, waitForUploads } from './payload'
+import { pruneEmpty } from './record'
 import { cachedUpload } from './upload'
 
 vi.mock('./upload', async (original) => ({
@@ -76,6 +77,12 @@ describe('preparePayload', () => {
     await waitForUploads(pending)
     expect(payload.products[0].photos).toEqual(['/nrv-md/order/old.jpg', '/nrv-md/order/new.jpg'])
     expect(cachedUpload).toHaveBeenCalledWith('/__local/app_temp/new.jpg')
+  })
+
+  it('drops empty texts, nulls and empty lists once pruned, and keeps a record that only became empty', () => {
+    const payload = { remark: '  ', none: null, photos: [], contact: { phone: null }, name: ' 王 ' }
+    preparePayload(payload)
+    expect(pruneEmpty(payload)).toEqual({ contact: {}, name: '王' })
   })
 
   it('gives nothing to wait on for a value that is no record or list', () => {

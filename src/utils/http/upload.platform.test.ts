@@ -16,29 +16,42 @@ import {
   type Transport,
 } from '@/framework'
 import { logError } from '@/utils/tracing'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAuthStore } from '@/state/modules/user'
+import { requireSession } from '../../../server/lib/http'
+import { SERVICES } from '../../../server/routes/index'
 import { createTestServer, type TestServer } from '../../../server/test/helpers'
-import { signInAs } from '../../../server/test/app-client'
-import { signPayload } from '../../../server/lib/cipher'
 import { mdApi } from './index'
 import { setLocalFileReader } from './localFile'
-import { preparePayload, waitForUploads } from './payload'
 import { getOssUrl, uploadCache, uploadFile, UploadBizType, type PostSignature } from './upload'
 
 vi.mock('@/framework', async (original) => ({ ...(await original()), showToast: vi.fn() }))
-vi.mock('@/utils/tracing', () => ({ logError: vi.fn(), logRequestError: vi.fn(), recordTraceEvent: vi.fn() }))
-vi.mock('./index', () => ({ mdApi: { get: vi.fn() } }))
+vi.mock('@/utils/tracing', async (original) => ({ ...(await original()), logError: vi.fn() }))
+
+// An echo route behind the gateway: the body as it arrived
+SERVICES['/md'].push((app) => {
+  app.post('/probe/photos', async (request) => {
+    requireSession(request)
+    return { code: 0, msg: 'success', data: request.body }
+  })
+})
+
+let origin = ''
 
 /** The HTTP transport over node:http; bucket hosts "<bucket>.localhost" are reached on loopback. */
 function nodeTransport(): Transport {
   return async (options: RequestOptions) => {
-    const url = new URL(options.url)
+    const url = new URL(options.url, origin)
+    if (options.method === 'GET' && options.data && typeof options.data === 'object')
+      for (const [key, value] of Object.entries(options.data))
+        if (value !== undefined && value !== null) url.searchParams.append(key, String(value))
     const headers: Record<string, string> = { ...(options.header ?? {}) }
     let body: Buffer | undefined
     if (options.data instanceof FormData) {
       const encoded = new Response(options.data)
       body = Buffer.from(await encoded.arrayBuffer())
       headers['content-type'] = encoded.headers.get('content-type')!
-    } else if (options.data !== undefined && options.method !== 'GET') {
+    } else if (options.data !== undefined && options.method && options.method !== 'GET') {
       body = Buffer.from(JSON.stringify(options.data))
       headers['content-type'] = 'application/json'
     }
@@ -82,40 +95,35 @@ describe('uploads to the local platform', () => {
   let server: TestServer
   let port: number
   let uploads: string[]
+  // every request the app sent, as "METHOD path"
+  let sent: string[]
+  const signatureRequests = () => sent.filter((line) => line.endsWith('/comment/file/generatePostSignature'))
   const files = new Map<string, Buffer>()
 
   beforeAll(async () => {
     server = await createTestServer()
     await server.app.listen({ host: '127.0.0.1', port: 0 })
     port = (server.app.server.address() as net.AddressInfo).port
-    const { session } = await signInAs(server.app, server.settings, '13800000001')
-    // The signature request as the pipeline sends it: the session's Bearer token, "sign" and the call's header
-    vi.mocked(mdApi.get).mockImplementation(async ({ url, header }) => {
-      const reply = await nodeTransport()({
-        url: `http://127.0.0.1:${port}/md${url}`,
-        method: 'GET',
-        header: {
-          ...header,
-          authorization: `Bearer ${session.access_token}`,
-          sign: signPayload({ PATH: url }, session.sign_key, true),
-        },
-      })
-      const envelope = reply.data as { code: number; data: PostSignature }
-      if (envelope.code !== 0) throw envelope.data
-      return envelope.data
-    })
+    origin = `http://127.0.0.1:${port}`
   })
   afterAll(async () => {
     await server.app.close()
   })
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    vi.stubEnv('VITE_SECRET_KEY', server.settings.secretKey)
+    vi.stubEnv('VITE_BASE_AUTHORIZATION', server.settings.baseAuthorization)
+    vi.stubEnv('VITE_API_ENCRYPT', 'false')
+    vi.stubEnv('VITE_API_BASE_URL', '')
+    setActivePinia(createPinia())
     setStorageBackend(createMemoryStorage())
     uploadCache.clear()
     uploads = []
+    sent = []
     const transport = nodeTransport()
     setTransport(async (options) => {
-      if (options.method === 'POST') uploads.push(options.url)
+      sent.push(`${options.method ?? 'GET'} ${options.url.split('?')[0]}`)
+      if (options.url.includes('.localhost')) uploads.push(options.url)
       return transport(options)
     })
     setLocalFileReader(async (path) => {
@@ -125,9 +133,11 @@ describe('uploads to the local platform', () => {
     })
     vi.stubGlobal('location', { origin: `http://127.0.0.1:${port}` })
     vi.stubEnv('VITE_OSS_HOST', 'localhost')
-    vi.mocked(mdApi.get).mockClear()
     vi.mocked(showToast).mockClear()
     vi.mocked(logError).mockClear()
+    const auth = useAuthStore()
+    await auth.login({ username: '13800000001', password: 'Demo1234' })
+    sent = []
   })
   afterEach(() => {
     setTransport(undefined)
@@ -163,18 +173,20 @@ describe('uploads to the local platform', () => {
     await uploadFile(photo('one'), UploadBizType.SD_ORDER)
     await new Promise((resolve) => setTimeout(resolve, 0))
     await uploadFile(photo('two'), UploadBizType.SD_ORDER)
-    expect(mdApi.get).toHaveBeenCalledTimes(1)
+    expect(signatureRequests()).toHaveLength(1)
     expect(uploads).toHaveLength(2)
   })
 
   it('makes one upload for two requests that carry the same photo at the same time', async () => {
     const path = photo('shared')
-    const first = { photos: [path] }
-    const second = { products: [{ photo: path }] }
-    await waitForUploads([...preparePayload(first), ...preparePayload(second)])
+    const [first, second] = await Promise.all([
+      mdApi.post({ url: '/probe/photos', data: { photos: [path], remark: ' 上门 ' } }),
+      mdApi.post({ url: '/probe/photos', data: { products: [{ photo: path }] } }),
+    ])
 
     expect(uploads).toHaveLength(1)
-    expect(second.products[0].photo).toBe(first.photos[0])
+    expect(first).toEqual({ photos: [expect.stringMatching(/^\/nrv-md\/order\//)], remark: '上门' })
+    expect(second).toEqual({ products: [{ photo: first.photos[0] }] })
     expect((await download(getOssUrl(first.photos[0]))).bytes.equals(files.get(path)!)).toBe(true)
   })
 
@@ -187,10 +199,10 @@ describe('uploads to the local platform', () => {
     await expect(uploadFile(photo('forged'), UploadBizType.SD_ORDER)).rejects.toMatch(/SignatureDoesNotMatch/)
     expect(showToast).toHaveBeenCalledWith({ title: '上传签名校验失败', icon: 'none' })
     expect(logError).toHaveBeenCalledWith({ title: 'OSS上传失败', msg: expect.stringContaining('<Error>') })
-    expect(mdApi.get).toHaveBeenCalledTimes(1)
+    expect(signatureRequests()).toHaveLength(1)
   })
 
-  it('toasts a poor network when the storage drops the connection, and uploads again next time', async () => {
+  it('sends no request when the storage drops the connection, and uploads again with the next one', async () => {
     const dropping = net.createServer((socket) => socket.destroy())
     await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve))
     const droppingPort = (dropping.address() as net.AddressInfo).port
@@ -200,21 +212,19 @@ describe('uploads to the local platform', () => {
     setStorageSync('OSS-catch-key:100', { ...good, host: `http://nrv-md.localhost:${droppingPort}` })
 
     const path = photo('dropped')
-    const payload = { photo: path }
-    await expect(waitForUploads(preparePayload(payload))).rejects.toMatchObject({
+    await expect(mdApi.post({ url: '/probe/photos', data: { photo: path } })).rejects.toMatchObject({
       errMsg: expect.stringContaining('request:fail'),
     })
-    expect(payload.photo).toBe(path)
+    dropping.close()
+    expect(sent.filter((line) => line.includes('/probe/photos'))).toEqual([])
     expect(showToast).toHaveBeenCalledWith({ title: '当前网络不佳，稍后上传', icon: 'none' })
     expect(logError).toHaveBeenCalledWith({
       title: 'OSS上传失败',
       msg: expect.stringContaining('request:fail'),
     })
-    dropping.close()
 
     setStorageSync('OSS-catch-key:100', good)
-    const retry = { photo: path }
-    await waitForUploads(preparePayload(retry))
+    const retry = await mdApi.post({ url: '/probe/photos', data: { photo: path } })
     expect((await download(getOssUrl(retry.photo))).bytes.equals(files.get(path)!)).toBe(true)
   })
 })

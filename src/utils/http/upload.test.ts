@@ -17,7 +17,7 @@ import { signRequest } from './sign'
 import { getOssUrl, isLocalFile, uploadCache, uploadFile, UploadBizType, type PostSignature } from './upload'
 
 vi.mock('@/framework', async (original) => ({ ...(await original()), showToast: vi.fn() }))
-vi.mock('@/utils/tracing', () => ({ logError: vi.fn(), logRequestError: vi.fn(), recordTraceEvent: vi.fn() }))
+vi.mock('@/utils/tracing', async (original) => ({ ...(await original()), logError: vi.fn() }))
 vi.mock('./index', () => ({ mdApi: { get: vi.fn() } }))
 vi.mock('./sign', () => ({ signRequest: vi.fn(() => 'c0ffee') }))
 
