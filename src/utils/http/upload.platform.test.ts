@@ -5,7 +5,10 @@ import net from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  createMemoryFileStore,
   createMemoryStorage,
+  setFileStore,
+  writeFile,
   getStorageSync,
   setStorageBackend,
   setStorageSync,
@@ -22,7 +25,6 @@ import { requireSession } from '../../../server/lib/http'
 import { SERVICES } from '../../../server/routes/index'
 import { createTestServer, type TestServer } from '../../../server/test/helpers'
 import { mdApi } from './index'
-import { setLocalFileReader } from './localFile'
 import { getOssUrl, uploadCache, uploadFile, UploadBizType, type PostSignature } from './upload'
 
 vi.mock('@/framework', async (original) => ({ ...(await original()), showToast: vi.fn() }))
@@ -126,11 +128,7 @@ describe('uploads to the local platform', () => {
       if (options.url.includes('.localhost')) uploads.push(options.url)
       return transport(options)
     })
-    setLocalFileReader(async (path) => {
-      const bytes = files.get(path)
-      if (!bytes) throw new Error(`no file ${path}`)
-      return new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
-    })
+    setFileStore(createMemoryFileStore())
     vi.stubGlobal('location', { origin: `http://127.0.0.1:${port}` })
     vi.stubEnv('VITE_OSS_HOST', 'localhost')
     vi.mocked(showToast).mockClear()
@@ -141,13 +139,16 @@ describe('uploads to the local platform', () => {
   })
   afterEach(() => {
     setTransport(undefined)
+    setFileStore(undefined)
     vi.unstubAllGlobals()
     vi.unstubAllEnvs()
   })
 
-  function photo(name: string): string {
-    const path = `/__local/app_temp/${name}.jpg`
-    files.set(path, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(50_000)]))
+  /** A photo put into the phone's file system; its bytes are kept to compare. */
+  async function photo(name: string): Promise<string> {
+    const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(50_000)])
+    const path = await writeFile({ data: new Uint8Array(bytes), name: `${name}.jpg` })
+    files.set(path, bytes)
     return path
   }
 
@@ -157,7 +158,7 @@ describe('uploads to the local platform', () => {
   }
 
   it('uploads the bytes intact and serves them back at the picture address', async () => {
-    const path = photo('intact')
+    const path = await photo('intact')
     const objectPath = await uploadFile(path, UploadBizType.SD_ORDER)
 
     expect(objectPath).toMatch(/^\/nrv-md\/order\/\d{8}\/[0-9a-f]+\.jpg$/)
@@ -170,15 +171,15 @@ describe('uploads to the local platform', () => {
   })
 
   it('fetches the post signature once for several uploads of a type', async () => {
-    await uploadFile(photo('one'), UploadBizType.SD_ORDER)
+    await uploadFile(await photo('one'), UploadBizType.SD_ORDER)
     await new Promise((resolve) => setTimeout(resolve, 0))
-    await uploadFile(photo('two'), UploadBizType.SD_ORDER)
+    await uploadFile(await photo('two'), UploadBizType.SD_ORDER)
     expect(signatureRequests()).toHaveLength(1)
     expect(uploads).toHaveLength(2)
   })
 
   it('makes one upload for two requests that carry the same photo at the same time', async () => {
-    const path = photo('shared')
+    const path = await photo('shared')
     const [first, second] = await Promise.all([
       mdApi.post({ url: '/probe/photos', data: { photos: [path], remark: ' 上门 ' } }),
       mdApi.post({ url: '/probe/photos', data: { products: [{ photo: path }] } }),
@@ -191,12 +192,14 @@ describe('uploads to the local platform', () => {
   })
 
   it('toasts the refusal of a signature the storage does not accept, without fetching a new one', async () => {
-    await uploadFile(photo('warm'), UploadBizType.SD_ORDER)
+    await uploadFile(await photo('warm'), UploadBizType.SD_ORDER)
     await new Promise((resolve) => setTimeout(resolve, 0))
     const stored = getStorageSync<PostSignature>('OSS-catch-key:100') as PostSignature
     setStorageSync('OSS-catch-key:100', { ...stored, signature: 'Zm9yZ2Vk' })
 
-    await expect(uploadFile(photo('forged'), UploadBizType.SD_ORDER)).rejects.toMatch(/SignatureDoesNotMatch/)
+    await expect(uploadFile(await photo('forged'), UploadBizType.SD_ORDER)).rejects.toMatch(
+      /SignatureDoesNotMatch/,
+    )
     expect(showToast).toHaveBeenCalledWith({ title: '上传签名校验失败', icon: 'none' })
     expect(logError).toHaveBeenCalledWith({ title: 'OSS上传失败', msg: expect.stringContaining('<Error>') })
     expect(signatureRequests()).toHaveLength(1)
@@ -206,12 +209,12 @@ describe('uploads to the local platform', () => {
     const dropping = net.createServer((socket) => socket.destroy())
     await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve))
     const droppingPort = (dropping.address() as net.AddressInfo).port
-    await uploadFile(photo('warm2'), UploadBizType.SD_ORDER)
+    await uploadFile(await photo('warm2'), UploadBizType.SD_ORDER)
     await new Promise((resolve) => setTimeout(resolve, 0))
     const good = getStorageSync<PostSignature>('OSS-catch-key:100') as PostSignature
     setStorageSync('OSS-catch-key:100', { ...good, host: `http://nrv-md.localhost:${droppingPort}` })
 
-    const path = photo('dropped')
+    const path = await photo('dropped')
     await expect(mdApi.post({ url: '/probe/photos', data: { photo: path } })).rejects.toMatchObject({
       errMsg: expect.stringContaining('request:fail'),
     })

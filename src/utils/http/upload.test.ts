@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createMemoryStorage,
+  setFileStore,
   getStorageSync,
   setStorageBackend,
   setStorageSync,
@@ -11,7 +12,6 @@ import {
 } from '@/framework'
 import { logError } from '@/utils/tracing'
 import { mdApi } from './index'
-import { setLocalFileReader } from './localFile'
 import { preparePayload, waitForUploads } from './payload'
 import { signRequest } from './sign'
 import { getOssUrl, isLocalFile, uploadCache, uploadFile, UploadBizType, type PostSignature } from './upload'
@@ -101,7 +101,14 @@ describe('uploadFile', () => {
       sent.push({ url: options.url, fields, file: form.get('file') as File })
       return answer(options) as never
     })
-    setLocalFileReader(async (path) => new Blob([`bytes of ${path}`], { type: 'image/jpeg' }))
+    // every local photo exists, its bytes telling its path
+    setFileStore({
+      get: async (path) =>
+        path.includes('missing') ? undefined : new Blob([`bytes of ${path}`], { type: 'image/jpeg' }),
+      put: async () => {},
+      remove: async () => {},
+      list: async () => [],
+    })
     vi.mocked(mdApi.get)
       .mockReset()
       .mockResolvedValue(signature(Date.now() + HOUR))
@@ -110,6 +117,7 @@ describe('uploadFile', () => {
   })
   afterEach(() => {
     setTransport(undefined)
+    setFileStore(undefined)
     vi.useRealTimers()
   })
 
@@ -164,9 +172,7 @@ describe('uploadFile', () => {
 
   it('keeps a file without an extension nameless of one', async () => {
     setStorageSync('OSS-catch-key:2', signature(Date.now() + HOUR))
-    expect(await uploadFile('blob:http://127.0.0.1:8123/4d2c', UploadBizType.SP)).toBe(
-      '/nrv-md/order/20240101/c0ffee',
-    )
+    expect(await uploadFile('/__local/app_temp/4d2c', UploadBizType.SP)).toBe('/nrv-md/order/20240101/c0ffee')
     expect(mdApi.get).not.toHaveBeenCalled()
   })
 
@@ -187,6 +193,18 @@ describe('uploadFile', () => {
     await expect(uploadFile('/__local/app_temp/a.jpg', UploadBizType.SD_ORDER)).rejects.toBe(failure)
     expect(showToast).toHaveBeenCalledWith({ title: '当前网络不佳，稍后上传', icon: 'none' })
     expect(logError).toHaveBeenCalledWith({ title: 'OSS上传失败', msg: JSON.stringify(failure) })
+  })
+
+  it('says so and sends nothing when the photo is gone from the phone', async () => {
+    await expect(uploadFile('/__local/app_temp/missing.jpg', UploadBizType.SD_ORDER)).rejects.toMatchObject({
+      errMsg: expect.stringContaining('no such file'),
+    })
+    expect(showToast).toHaveBeenCalledWith({ title: '读取图片失败，请重新添加', icon: 'none' })
+    expect(logError).toHaveBeenCalledWith({
+      title: 'OSS上传失败',
+      msg: expect.stringContaining('no such file'),
+    })
+    expect(sent).toHaveLength(0)
   })
 
   it('sends nothing when the post signature cannot be fetched', async () => {

@@ -1,10 +1,18 @@
 // Photos travel to object storage by a form upload that the platform authorizes with a short-lived
 // post signature; requests carry only the object paths.
-import { getAppOrigin, getStorageSync, request, setStorage, showToast } from '@/framework'
+import {
+  FS_SAVED_DIR,
+  FS_TEMP_DIR,
+  getAppOrigin,
+  getStorageSync,
+  readFileAsBlob,
+  request,
+  setStorage,
+  showToast,
+} from '@/framework'
 import { logError } from '@/utils/tracing'
 import { getEnv } from './env'
 import { mdApi } from './index'
-import { readLocalFile } from './localFile'
 import { signRequest } from './sign'
 
 /** The business type of an upload; the platform issues a post signature (directory, bucket) per type. */
@@ -36,10 +44,6 @@ export interface PostSignature {
 export const POST_SIGNATURE_KEY = 'OSS-catch-key:'
 export const UPLOAD_TIMEOUT = 10_000
 export const OSS_UPLOAD_FAILED = 'OSS上传失败'
-
-// Folder names of the framework's file system for temporary and saved files
-const FS_TEMP_DIR = 'app_temp'
-const FS_SAVED_DIR = 'app_saved'
 
 const PICTURE_EXTENSION = /\.(jpg|jpeg|png|heic|gif|svg|tif)$/i
 
@@ -135,7 +139,15 @@ function refusalMessage(body: unknown): string {
 export async function uploadFile(path: string, type: UploadBizType): Promise<string> {
   const name = fileNameOf(path, type)
   const signature = await getPostSignature(type)
-  const file = await readLocalFile(path)
+  let file: Blob
+  try {
+    file = await readFileAsBlob(path)
+  } catch (failure) {
+    // The photo is gone from the phone (or was never one of ours): say so rather than fail silently
+    showToast({ title: '读取图片失败，请重新添加', icon: 'none' })
+    logError({ title: OSS_UPLOAD_FAILED, msg: JSON.stringify(failure) })
+    throw failure
+  }
   const form = new FormData()
   form.append('name', name)
   form.append('policy', signature.policy)
