@@ -1,6 +1,5 @@
 // @vitest-environment node
 // Uploads against the local platform in this process: post signatures, the bucket host and its objects.
-import http from 'node:http'
 import net from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -14,9 +13,6 @@ import {
   setStorageSync,
   setTransport,
   showToast,
-  type RequestOptions,
-  type RequestSuccess,
-  type Transport,
 } from '@/framework'
 import { logError } from '@/utils/tracing'
 import { createPinia, setActivePinia } from 'pinia'
@@ -25,6 +21,7 @@ import { requireSession } from '../../../server/lib/http'
 import { SERVICES } from '../../../server/routes/index'
 import { createTestServer, type TestServer } from '../../../server/test/helpers'
 import { mdApi } from './index'
+import { nodeTransport } from './nodeTransport.testing'
 import { getOssUrl, uploadCache, uploadFile, UploadBizType, type PostSignature } from './upload'
 
 vi.mock('@/framework', async (original) => ({ ...(await original()), showToast: vi.fn() }))
@@ -38,63 +35,9 @@ SERVICES['/md'].push((app) => {
   })
 })
 
-let origin = ''
-
-/** The HTTP transport over node:http; bucket hosts "<bucket>.localhost" are reached on loopback. */
-function nodeTransport(): Transport {
-  return async (options: RequestOptions) => {
-    const url = new URL(options.url, origin)
-    if (options.method === 'GET' && options.data && typeof options.data === 'object')
-      for (const [key, value] of Object.entries(options.data))
-        if (value !== undefined && value !== null) url.searchParams.append(key, String(value))
-    const headers: Record<string, string> = { ...(options.header ?? {}) }
-    let body: Buffer | undefined
-    if (options.data instanceof FormData) {
-      const encoded = new Response(options.data)
-      body = Buffer.from(await encoded.arrayBuffer())
-      headers['content-type'] = encoded.headers.get('content-type')!
-    } else if (options.data !== undefined && options.method && options.method !== 'GET') {
-      body = Buffer.from(JSON.stringify(options.data))
-      headers['content-type'] = 'application/json'
-    }
-    return new Promise<RequestSuccess>((resolve, reject) => {
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port: url.port,
-          path: url.pathname + url.search,
-          method: options.method ?? 'GET',
-          headers: { ...headers, host: url.host },
-          timeout: options.timeout,
-        },
-        (response) => {
-          const chunks: Buffer[] = []
-          response.on('data', (chunk: Buffer) => chunks.push(chunk))
-          response.on('end', () => {
-            const raw = Buffer.concat(chunks)
-            const header = Object.fromEntries(
-              Object.entries(response.headers).map(([key, value]) => [key, String(value)]),
-            )
-            resolve({ statusCode: response.statusCode!, data: raw, header })
-          })
-        },
-      )
-      request.on('timeout', () => request.destroy(new Error('timeout')))
-      request.on('error', (error) => reject({ errMsg: `request:fail ${error.message}` }))
-      request.end(body)
-    }).then((reply) => {
-      const raw = reply.data as Buffer
-      const text = raw.toString('utf8')
-      let data: unknown = raw
-      if (options.dataType === 'text') data = text
-      else if (/json/.test(reply.header['content-type'] ?? '')) data = JSON.parse(text)
-      return { ...reply, data }
-    })
-  }
-}
-
 describe('uploads to the local platform', () => {
   let server: TestServer
+  let origin = ''
   let port: number
   let uploads: string[]
   // every request the app sent, as "METHOD path"
@@ -122,7 +65,7 @@ describe('uploads to the local platform', () => {
     uploadCache.clear()
     uploads = []
     sent = []
-    const transport = nodeTransport()
+    const transport = nodeTransport(origin)
     setTransport(async (options) => {
       sent.push(`${options.method ?? 'GET'} ${options.url.split('?')[0]}`)
       if (options.url.includes('.localhost')) uploads.push(options.url)
@@ -153,7 +96,7 @@ describe('uploads to the local platform', () => {
   }
 
   async function download(url: string) {
-    const reply = await nodeTransport()({ url, method: 'GET' })
+    const reply = await nodeTransport(origin)({ url, method: 'GET' })
     return { status: reply.statusCode, bytes: reply.data as Buffer, type: reply.header['content-type'] }
   }
 
