@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetDatabase } from '../db/index.js'
 import { moveClock, now, resetClock } from '../lib/clock.js'
-import type { PlatformContext } from '../lib/http.js'
+import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { configHostControl } from '../config-host.js'
+import { mapControl } from '../map/keys.js'
+import { installSessionControl } from './sessions.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -31,6 +34,9 @@ export interface ReceivedRequest {
 }
 
 export const CONTROL_PREFIX = '/__test'
+
+/** Control routes of the areas, registered under CONTROL_PREFIX. */
+export const CONTROL_MODULES: RouteModule[] = [mapControl, installSessionControl, configHostControl]
 
 const MAX_RECEIVED = 2000
 
@@ -140,6 +146,7 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
         resetDatabase(context.db)
         return { code: 0, msg: 'success', data: null }
       })
+      for (const module of CONTROL_MODULES) await module(scope, context)
     },
     { prefix: CONTROL_PREFIX },
   )

@@ -1,4 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import { MAP_MIGRATION } from '../map/places.js'
+import { OSS_MIGRATION } from '../oss/host.js'
+import { CLOUD_MIGRATION } from '../routes/cloud.js'
+import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
+import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { ACCOUNTS_SQL } from './accounts.js'
+import { DICT_MIGRATION } from './dicts.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -9,6 +16,13 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
     id: '001-request-log',
     sql: `CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   },
+  MAP_MIGRATION,
+  CERT_MIGRATION,
+  { id: 'accounts', sql: ACCOUNTS_SQL },
+  DICT_MIGRATION,
+  DATA_SYNC_MIGRATION,
+  OSS_MIGRATION,
+  CLOUD_MIGRATION,
 ]
 
 export function migrate(db: Database): void {
