@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryStorage, setStorageBackend } from '@/framework'
 import { ref } from 'vue'
 
-vi.mock('@/framework', async () => (await import('@/utils/router/__fixtures__/navigation')).framework)
+vi.mock('@/framework', async (original) => ({
+  ...(await original<object>()),
+  ...(await import('@/utils/router/__fixtures__/navigation')).framework,
+}))
 vi.mock('@/pages', () => import('@/utils/router/__fixtures__/pages'))
-vi.mock('@/state/modules/user', () => import('@/utils/router/__fixtures__/auth'))
-vi.mock('@/utils/http/record', () => import('@/utils/router/__fixtures__/record'))
 vi.mock('@/utils/tracing', () => ({ recordTraceEvent: vi.fn() }))
 
 import { framework, pageStack } from '@/utils/router/__fixtures__/navigation'
-import { useAuthStore } from '@/utils/router/__fixtures__/auth'
+import { useAuthStore } from '@/state/modules/user'
 import { useTracingStore } from '@/state/modules/tracing'
 import { installRouterInterceptors, router } from '@/utils/router'
 import { usePageQuery } from './usePageQuery'
@@ -18,11 +20,12 @@ const DETAIL = 'pages/order/detail/index/index'
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  setStorageBackend(createMemoryStorage())
   pageStack.reset(['pages/index/index'])
   installRouterInterceptors()
   const auth = useAuthStore()
-  auth.token = 't'
-  auth.userInfo = { businessType: 10, data: { isFormal: true } }
+  auth.setToken('t')
+  auth.setUserInfo({ id: 1001, businessType: 10, data: { isFormal: true } })
 })
 
 /** The order detail page on top of the home page; `load` runs its load with `data` as its raw URL parameter. */

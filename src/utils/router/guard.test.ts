@@ -1,27 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryStorage, setStorageBackend } from '@/framework'
 import { ref } from 'vue'
 
-vi.mock('@/framework', async () => (await import('./__fixtures__/navigation')).framework)
+vi.mock('@/framework', async (original) => ({
+  ...(await original<object>()),
+  ...(await import('./__fixtures__/navigation')).framework,
+}))
 vi.mock('@/pages', () => import('./__fixtures__/pages'))
-vi.mock('@/state/modules/user', () => import('./__fixtures__/auth'))
-vi.mock('@/utils/http/record', () => import('./__fixtures__/record'))
 vi.mock('@/utils/tracing', () => ({ recordTraceEvent: vi.fn() }))
 
 import { recordTraceEvent } from '@/utils/tracing'
 import { useTracingStore } from '@/state/modules/tracing'
-import { useAuthStore } from './__fixtures__/auth'
+import { useAuthStore, type UserInfo } from '@/state/modules/user'
 import { framework, pageStack } from './__fixtures__/navigation'
 import { NAVIGATION_METHODS, NO_LOGIN_PAGES, installRouterInterceptors, router } from '.'
 
 const FORMAL = { id: 1001, businessType: 10, data: { isFormal: true } }
 let clock = Date.UTC(2025, 0, 1)
 
-function session(user: Record<string, unknown> | null = FORMAL, tokens = { token: 't', refreshToken: 'r' }) {
+function session(user: Partial<UserInfo> | null = FORMAL, tokens = { token: 't', refreshToken: 'r' }) {
   const auth = useAuthStore()
-  auth.token = tokens.token
-  auth.refreshToken = tokens.refreshToken
-  auth.userInfo = user
+  auth.setToken(tokens.token)
+  auth.setRefreshToken(tokens.refreshToken)
+  auth.setUserInfo((user ?? undefined) as UserInfo | undefined)
   return auth
 }
 
@@ -35,6 +37,7 @@ function guardOf(method: string) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  setStorageBackend(createMemoryStorage())
   vi.useFakeTimers()
   // The login relaunch window never carries over from one test to the next
   vi.setSystemTime((clock += 60_000))
@@ -153,7 +156,7 @@ describe('navigation guard', () => {
     })
 
     it('stops when the not-found page itself is missing, and ignores other failures', () => {
-      const { fail } = guardOf('navigateTo')
+      const fail = guardOf('navigateTo').fail!
       vi.spyOn(console, 'error').mockImplementation(() => {})
       fail({ errMsg: 'navigateTo:fail page `/pages/notFound/404?go=x` is not found' })
       fail({ errMsg: 'navigateTo:fail cancelled' })

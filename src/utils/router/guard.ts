@@ -28,11 +28,6 @@ export const NAVIGATION_METHODS = [
 
 const MISSING_PAGE = /fail page `([^`]*)`\s*is not found$/
 
-interface UserRecord {
-  businessType?: unknown
-  data?: { isFormal?: unknown } | null
-}
-
 function currentRoute(): string | undefined {
   return getCurrentPages().at(-1)?.route
 }
@@ -63,12 +58,16 @@ function beforeNavigation(call: NavigationCall): boolean {
     return false
   }
   if (!path.includes('perfectInfo')) {
-    const user = auth.userInfo as UserRecord | null | undefined
+    const user = auth.userInfo
     if (user?.data?.isFormal !== true) {
       router.replaceAll('PERFECTINFO_PAGE')
       return false
     }
-    if (user.businessType === undefined || user.businessType === null || user.businessType === '') {
+    if (
+      user.businessType === undefined ||
+      user.businessType === null ||
+      (user.businessType as unknown) === ''
+    ) {
       auth.clear()
       router.replaceAll('LOGIN_PAGE')
       return false

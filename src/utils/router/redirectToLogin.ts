@@ -1,4 +1,5 @@
 import { router } from './router'
+import { resolveRoute } from './routes'
 
 const WINDOW_MS = 2000
 let lastRelaunch: number | undefined
@@ -11,5 +12,6 @@ export function redirectToLogin(): void {
   const now = Date.now()
   if (lastRelaunch !== undefined && now - lastRelaunch < WINDOW_MS) return
   lastRelaunch = now
-  router.replaceAll('LOGIN_PAGE')
+  // by path, so that it also works in a context whose guard is not installed yet
+  router.replaceAll(resolveRoute('LOGIN_PAGE'))
 }

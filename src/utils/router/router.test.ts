@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryStorage, setStorageBackend } from '@/framework'
 
-vi.mock('@/framework', async () => (await import('./__fixtures__/navigation')).framework)
+vi.mock('@/framework', async (original) => ({
+  ...(await original<object>()),
+  ...(await import('./__fixtures__/navigation')).framework,
+}))
 vi.mock('@/pages', () => import('./__fixtures__/pages'))
-vi.mock('@/state/modules/user', () => import('./__fixtures__/auth'))
-vi.mock('@/utils/http/record', () => import('./__fixtures__/record'))
 vi.mock('@/utils/tracing', () => ({ recordTraceEvent: vi.fn() }))
 
 import { framework, pageStack } from './__fixtures__/navigation'
-import { useAuthStore } from './__fixtures__/auth'
+import { useAuthStore } from '@/state/modules/user'
 import { NavigationType, Router, getBackDelta, installRouterInterceptors, redirectToLogin, router } from '.'
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  setStorageBackend(createMemoryStorage())
   pageStack.reset(['pages/index/index'])
 })
 
@@ -99,8 +102,8 @@ describe('Router', () => {
     })
 
     it('relaunches the order detail page with its launch query through the guard', () => {
-      useAuthStore().token = 't'
-      useAuthStore().userInfo = { businessType: 10, data: { isFormal: true } }
+      useAuthStore().setToken('t')
+      useAuthStore().setUserInfo({ id: 1001, businessType: 10, data: { isFormal: true } })
       pageStack.reset(['pages/order/detail/index/index'], { data: JSON.stringify(order) })
       installRouterInterceptors()
       router.back('ORDER_DETAIL_PAGE')
@@ -135,7 +138,7 @@ describe('redirectToLogin', () => {
     const relaunches = () => framework.reLaunch.mock.calls.length
     redirectToLogin()
     redirectToLogin()
-    expect(framework.reLaunch).toHaveBeenCalledWith({ url: 'LOGIN_PAGE' })
+    expect(framework.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
     vi.advanceTimersByTime(1999)
     redirectToLogin()
     expect(relaunches()).toBe(1)

@@ -39,12 +39,20 @@ export interface NavigationCall extends NavigationOptions {
   url: string
 }
 
-const METHODS = {
-  [NavigationType.NAVIGATE_TO]: navigateTo,
-  [NavigationType.REDIRECT_TO]: redirectTo,
-  [NavigationType.RE_LAUNCH]: reLaunch,
-  [NavigationType.SWITCH_TAB]: switchTab,
-} as const
+function methodOf(type: NavigationType) {
+  switch (type) {
+    case NavigationType.NAVIGATE_TO:
+      return navigateTo
+    case NavigationType.REDIRECT_TO:
+      return redirectTo
+    case NavigationType.RE_LAUNCH:
+      return reLaunch
+    case NavigationType.SWITCH_TAB:
+      return switchTab
+    default:
+      return undefined
+  }
+}
 
 // Failures reach the caller's fail callback and the guard; an unawaited navigation must not also
 // surface as an unhandled rejection.
@@ -102,7 +110,7 @@ export class Router {
       settle(navigateBack(merged))
       return
     }
-    const method = METHODS[this.type]
+    const method = methodOf(this.type)
     if (!method) {
       console.warn('navigate Error')
       return
