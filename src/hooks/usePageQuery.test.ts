@@ -7,7 +7,6 @@ vi.mock('@/framework', async (original) => ({
   ...(await original<object>()),
   ...(await import('@/utils/router/__fixtures__/navigation')).framework,
 }))
-vi.mock('@/pages', () => import('@/utils/router/__fixtures__/pages'))
 vi.mock('@/utils/tracing', () => ({ recordTraceEvent: vi.fn() }))
 
 import { framework, pageStack } from '@/utils/router/__fixtures__/navigation'

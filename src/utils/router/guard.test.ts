@@ -7,7 +7,6 @@ vi.mock('@/framework', async (original) => ({
   ...(await original<object>()),
   ...(await import('./__fixtures__/navigation')).framework,
 }))
-vi.mock('@/pages', () => import('./__fixtures__/pages'))
 vi.mock('@/utils/tracing', () => ({ recordTraceEvent: vi.fn() }))
 
 import { recordTraceEvent } from '@/utils/tracing'
@@ -116,7 +115,7 @@ describe('navigation guard', () => {
     })
 
     it('ends a session without a business line locally before it relaunches the login page', () => {
-      const auth = session({ ...FORMAL, businessType: null })
+      const auth = session({ ...FORMAL, businessType: null as unknown as number })
       router.push('ORDER_DETAIL_PAGE')
       expect(auth.isLogin).toBe(false)
       expect(auth.hasRefreshToken).toBe(false)

@@ -6,7 +6,6 @@ vi.mock('@/framework', async (original) => ({
   ...(await original<object>()),
   ...(await import('./__fixtures__/navigation')).framework,
 }))
-vi.mock('@/pages', () => import('./__fixtures__/pages'))
 vi.mock('@/utils/tracing', () => ({ recordTraceEvent: vi.fn() }))
 
 import { framework, pageStack } from './__fixtures__/navigation'

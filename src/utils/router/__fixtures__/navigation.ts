@@ -1,6 +1,5 @@
 // An in-memory page stack with the framework's navigation semantics, for the router's unit tests.
 import { vi } from 'vitest'
-import { ROUTES } from './pages'
 
 interface Page {
   route: string
@@ -19,7 +18,22 @@ interface Call {
   complete?: (result: unknown) => void
 }
 
-const isKnown = (route: string) => Object.values(ROUTES).some((path) => path.slice(1) === route)
+// The pages that exist in these tests; any other path is missing
+const PAGES = new Set([
+  'pages/index/index',
+  'pages/login/index',
+  'pages/perfectInfo/index',
+  'pages/perfectInfo/certUpload/index',
+  'pages/backlog/index',
+  'pages/backlog/list',
+  'pages/news/index',
+  'pages/about/index',
+  'pages/order/detail/index/index',
+  'pages/order/registerInfo/index',
+  'pages/about/setUp/components/changePassword/index',
+  'pages/notFound/404',
+])
+const isKnown = (route: string) => PAGES.has(route)
 const stack: Page[] = []
 const interceptors = new Map<string, Interceptor>()
 let launch: { path: string; query: Record<string, string> } = { path: 'pages/index/index', query: {} }
