@@ -63,11 +63,8 @@ function beforeNavigation(call: NavigationCall): boolean {
       router.replaceAll('PERFECTINFO_PAGE')
       return false
     }
-    if (
-      user.businessType === undefined ||
-      user.businessType === null ||
-      (user.businessType as unknown) === ''
-    ) {
+    const businessLine: unknown = user.businessType
+    if (businessLine === undefined || businessLine === null || businessLine === '') {
       auth.clear()
       router.replaceAll('LOGIN_PAGE')
       return false
@@ -93,7 +90,7 @@ function onNavigationFailed(error: unknown): void {
   const notFound = withoutLeadingSlash(ROUTES.NOT_FOUND_PAGE)
   // Without the not-found page itself there is nothing left to show; retrying would loop.
   if (withoutLeadingSlash(pathOf(missing)) === notFound) return
-  void navigateTo({ url: `/${notFound}?go=${encodeURIComponent(missing)}` })?.catch(() => {})
+  void navigateTo({ url: `/${notFound}?go=${encodeURIComponent(missing)}` })
 }
 
 /** Puts the guard on one framework navigation method. */

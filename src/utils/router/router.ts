@@ -54,12 +54,6 @@ function methodOf(type: NavigationType) {
   }
 }
 
-// Failures reach the caller's fail callback and the guard; an unawaited navigation must not also
-// surface as an unhandled rejection.
-function settle(result: unknown): void {
-  if (result instanceof Promise) result.catch(() => {})
-}
-
 export class Router {
   type: NavigationType
   options: NavigationOptions
@@ -107,7 +101,7 @@ export class Router {
   navigate(url: RouteTarget, options: NavigationOptions = {}): void {
     const merged = deepMerge(deepClone(this.options), options) as NavigationOptions
     if (this.type === NavigationType.NAVIGATE_BACK) {
-      settle(navigateBack(merged))
+      void navigateBack(merged)
       return
     }
     const method = methodOf(this.type)
@@ -115,7 +109,7 @@ export class Router {
       console.warn('navigate Error')
       return
     }
-    settle(method(deepMerge({ url }, merged) as NavigationCall))
+    void method(deepMerge({ url }, merged) as NavigationCall)
   }
 }
 

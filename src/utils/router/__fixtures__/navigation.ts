@@ -58,7 +58,10 @@ function open(method: string, call: Call, place: (page: Page) => void): Promise<
     const error = { errMsg: `${method}:fail page \`${path}\` is not found` }
     for (const fail of [interceptor?.fail, call.fail]) fail?.(error)
     for (const complete of [interceptor?.complete, call.complete]) complete?.(error)
-    return Promise.reject(error)
+    // as in the framework, a failure nobody awaits is no unhandled rejection
+    const failed = Promise.reject(error)
+    failed.catch(() => {})
+    return failed
   }
   place({ route, options: parseOptions(search) })
   const result = { errMsg: `${method}:ok` }
