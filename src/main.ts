@@ -7,6 +7,7 @@ import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import { mdApi } from './utils/http'
 import { getOssUrl } from './utils/http/upload'
+import { installRouterInterceptors } from './utils/router'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
@@ -21,6 +22,7 @@ const app = createApp(App).use(pinia)
 // the button every page and overlay uses, also as <my-button>
 app.component('MyButton', MyButton)
 app.config.errorHandler = (error) => reportAppError(error)
+installRouterInterceptors()
 // Test hook for the browser tests; `auth` until the pages drive the session flows themselves
 exposeTestHook({ auth: useAuthStore(pinia), mdApi, getOssUrl })
 app.mount('#app')
