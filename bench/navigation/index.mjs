@@ -1,24 +1,12 @@
 // Time from navigateTo to the new page's onReady, against mounting the same component directly.
 // Runs in Chromium against the built app (npx vite build && npx tsc -p server/tsconfig.json first).
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { launchBrowser } from '../support/browser.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const ROUNDS = 60
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('找不到 Chromium')
-}
 
 const server = spawn(process.execPath, [path.join(ROOT, 'dist-server/main.js'), '--quiet'], {
   cwd: ROOT,
@@ -42,10 +30,7 @@ try {
     server.stderr.on('data', onData)
     server.on('exit', (code) => reject(new Error(`本地平台退出（${code}）：${output}`)))
   })
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
-  })
+  browser = await launchBrowser()
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   await page.goto(origin)
   await page.waitForFunction(() => window.__app)
@@ -68,6 +53,9 @@ try {
         return body()
       },
     })
+    // the page stack itself is measured, not the app's navigation guard on it
+    for (const method of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'])
+      framework.removeInterceptor(method)
     framework.registerPages({
       'pages/__bench__/base': { render: () => h('p', 'base') },
       'pages/__bench__/list': paged,
