@@ -1,0 +1,84 @@
+// A log queue held in memory and mirrored whole to storage on every change.
+import { getStorageSync, setStorageSync } from '@/framework'
+
+export type LogRecord = Record<string, unknown>
+
+export class LogQueue<T extends LogRecord = LogRecord> {
+  items: T[] = []
+  // An upload is under way; a second one of the same queue waits for it
+  private inFlight = false
+  /** When the last upload failed; the queue waits 10 minutes after it. */
+  failedAt: number | undefined
+
+  constructor(
+    readonly storageKey: string,
+    readonly capacity: number,
+  ) {}
+
+  /** Reads the stored copy back (an empty list when there is none or it is unreadable). */
+  restore(): void {
+    let stored: unknown
+    try {
+      stored = getStorageSync(this.storageKey)
+    } catch {
+      stored = undefined
+    }
+    this.items = Array.isArray(stored)
+      ? (stored.filter((item) => item && typeof item === 'object' && !Array.isArray(item)) as T[])
+      : []
+    this.items = this.items.slice(-this.capacity)
+  }
+
+  /** Drops the oldest when full, adds the record and writes the queue. */
+  add(record: T): void {
+    while (this.items.length >= this.capacity) this.items.shift()
+    this.items.push(record)
+    this.write()
+  }
+
+  /** Writes the queue; a write that fails keeps the memory copy and tries the newer half once. */
+  write(): void {
+    if (this.tryWrite(this.items)) return
+    if (this.items.length > 1) this.tryWrite(this.items.slice(Math.ceil(this.items.length / 2)))
+  }
+
+  private tryWrite(items: T[]): boolean {
+    try {
+      return setStorageSync(this.storageKey, items)
+    } catch {
+      return false
+    }
+  }
+
+  get uploading(): boolean {
+    return this.inFlight
+  }
+
+  isBackingOff(now: number, backOffMs: number): boolean {
+    return this.failedAt !== undefined && now - this.failedAt < backOffMs
+  }
+
+  /**
+   * Sends a snapshot of the queue; on success only the sent records leave it. Gives whether the
+   * upload succeeded, or undefined when one was already under way.
+   */
+  async send(upload: (records: T[]) => Promise<unknown>, now: () => number): Promise<boolean | undefined> {
+    if (this.inFlight) return undefined
+    // The sent records are told apart by identity, so records added meanwhile stay queued
+    const records = [...this.items]
+    this.inFlight = true
+    try {
+      await upload(records)
+    } catch {
+      this.failedAt = now()
+      return false
+    } finally {
+      this.inFlight = false
+    }
+    const sent = new Set(records)
+    this.items = this.items.filter((item) => !sent.has(item))
+    this.failedAt = undefined
+    this.write()
+    return true
+  }
+}
