@@ -1,13 +1,16 @@
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { registerConfigHost } from './config-host.js'
 import { installControl } from './control/index.js'
 import { mapService } from './map/index.js'
 import type { Database } from './db/index.js'
+import { createPathDecryption } from './gateway.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
+import { registerObjectStorage, rewriteBucketUrl } from './oss/host.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
 
@@ -61,20 +64,50 @@ function envelopeOf(error: FastifyError | ApiError): {
   return { status, code: status, msg: known ?? '错误请求', data: null }
 }
 
+/**
+ * The path a log line shows: never the query (it may carry credentials), and for API routes with
+ * path parameters the route's pattern (the logout path carries the access token).
+ */
+function loggedPath(request: FastifyRequest): string {
+  const path = request.url.split('?')[0]
+  const pattern = request.routeOptions.url
+  const hasParams = Object.keys((request.params as object | undefined) ?? {}).length > 0
+  return pattern && hasParams && API_PREFIXES.some((prefix) => path.startsWith(`${prefix}/`)) ? pattern : path
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const context: PlatformContext = { db: options.db, settings: options.settings }
+  const pathDecryption = createPathDecryption(options.settings, API_PREFIXES)
+  const toBucket = rewriteBucketUrl(options.settings)
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: 'array',
+        allowUnionTypes: true,
+        removeAdditional: false,
+        allErrors: false,
+      },
+    },
     return503OnClosing: true,
+    // Routing happens before any hook: bucket hosts go to the storage routes, and encrypted
+    // API paths are turned back into plain ones here
+    rewriteUrl(request) {
+      const url = request.url ?? '/'
+      const bucketUrl = toBucket(request)
+      if (bucketUrl !== url) return bucketUrl
+      return options.settings.apiEncrypt ? pathDecryption.rewriteUrl(request) : url
+    },
   })
+
+  app.decorateRequest('session', null)
 
   if (options.requestLog) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = reply.elapsedTime.toFixed(1)
       process.stdout.write(
-        `${new Date().toISOString()} ${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms\n`,
+        `${new Date().toISOString()} ${request.method} ${loggedPath(request)} ${reply.statusCode} ${ms}ms\n`,
       )
     })
   }
@@ -83,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { status, code, msg, data } = envelopeOf(error)
     if (status >= 500) request.log.error(error)
     if (status >= 500 && !(error instanceof ApiError))
-      console.error(`[server] ${request.method} ${request.url}:`, error)
+      console.error(`[server] ${request.method} ${loggedPath(request)}:`, error)
     return reply.code(status).send({ code, msg, data })
   })
 
@@ -96,7 +129,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
 
   if (options.testControl) await installControl(app, context)
+  if (options.settings.apiEncrypt) app.addHook('onRequest', pathDecryption.refuseBadPath)
   await registerServices(app, context)
+  await registerObjectStorage(app, context)
+  await registerConfigHost(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')

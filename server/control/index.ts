@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetDatabase } from '../db/index.js'
 import { moveClock, now, resetClock } from '../lib/clock.js'
 import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
+import { installSessionControl } from './sessions.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -34,7 +36,7 @@ export interface ReceivedRequest {
 export const CONTROL_PREFIX = '/__test'
 
 /** Control routes of the areas, registered under CONTROL_PREFIX. */
-export const CONTROL_MODULES: RouteModule[] = [mapControl]
+export const CONTROL_MODULES: RouteModule[] = [mapControl, installSessionControl, configHostControl]
 
 const MAX_RECEIVED = 2000
 

@@ -1,6 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { MAP_MIGRATION } from '../map/places.js'
+import { OSS_MIGRATION } from '../oss/host.js'
+import { CLOUD_MIGRATION } from '../routes/cloud.js'
+import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { ACCOUNTS_SQL } from './accounts.js'
+import { DICT_MIGRATION } from './dicts.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -13,6 +18,11 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   },
   MAP_MIGRATION,
   CERT_MIGRATION,
+  { id: 'accounts', sql: ACCOUNTS_SQL },
+  DICT_MIGRATION,
+  DATA_SYNC_MIGRATION,
+  OSS_MIGRATION,
+  CLOUD_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedAccounts } from './accounts.js'
+import { seedDicts } from './dicts.js'
+import { seedGlobalConfig } from './global-config.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -9,7 +12,14 @@ import { seedCertificates } from '../routes/md/cert.js'
  */
 export type SeedStep = (db: Database) => void
 
-export const SEEDS: SeedStep[] = [seedPlaces, seedMapKeys, seedCertificates]
+export const SEEDS: SeedStep[] = [
+  seedAccounts,
+  seedPlaces,
+  seedMapKeys,
+  seedCertificates,
+  seedDicts,
+  seedGlobalConfig,
+]
 
 export function seed(db: Database): void {
   db.transaction(() => {

@@ -1,17 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import { installGateway } from '../gateway.js'
 import type { PlatformContext, RouteModule } from '../lib/http.js'
+import { oauthRoutes } from './auth/oauth.js'
+import { cloudRoutes } from './cloud.js'
+import { dictRoutes } from './dict.js'
+import { dwhSyncRoutes } from './dwh-sync.js'
 import { certRoutes } from './md/cert.js'
+import { ossSignatureRoutes } from './oss-signature.js'
+import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
+import { tokenRoutes } from './sys/token.js'
+import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes],
-  '/sd': [],
-  '/sys': [],
-  '/auth': [],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes],
+  '/sd': [sdAppUserRoutes],
+  '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
+  '/auth': [oauthRoutes],
   '/rpt': [],
   '/fi': [],
-  '/dwh-sync': [],
+  '/dwh-sync': [dwhSyncRoutes],
+  '/cloud': [cloudRoutes],
 }
 
 export async function registerServices(app: FastifyInstance, context: PlatformContext): Promise<void> {

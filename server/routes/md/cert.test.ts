@@ -37,7 +37,7 @@ describe('GET /app/sp/getCert', () => {
     expect(body.data[0]).toEqual({
       id: 3,
       type: 10,
-      servicepointId: 2007,
+      servicepointId: 104,
       frontUrl: 'sp/cert/1007/10-front.jpg',
       contraryUrl: 'sp/cert/1007/10-back.jpg',
       beginTime: new Date('2019-06-01T00:00:00+08:00').getTime(),

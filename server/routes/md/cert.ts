@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
-import { sessionUserId } from './session.js'
+import { DEMO_USERS } from '../../db/accounts.js'
+import { requireSession } from '../../lib/http.js'
 
 /** Certificate types: 40 holds loose pictures instead of two sides. */
 export const CertType = { HEIGHTS: 10, GAS: 20, ELECTRICIAN: 30, OTHER: 40 } as const
@@ -44,16 +45,10 @@ export const CERT_MIGRATION = {
 const day = (date: string) => new Date(`${date}T00:00:00+08:00`).getTime()
 
 /** Service point of each demo account, as its certificates record it. */
-export const DEMO_SERVICE_POINTS: Record<number, number> = {
-  1001: 2001,
-  1002: 2001,
-  1003: 2003,
-  1004: 2004,
-  1005: 2005,
-  1006: 2006,
-  1007: 2007,
-  1099: 88,
-}
+/** Each demo account's service point, as the accounts table has it. */
+export const DEMO_SERVICE_POINTS: Record<number, number> = Object.fromEntries(
+  DEMO_USERS.map((user) => [user.id, user.servicePointId]),
+)
 
 const sides = (userId: number, type: number) => ({
   frontUrl: `sp/cert/${userId}/${type}-front.jpg`,
@@ -199,7 +194,7 @@ export const certRoutes: RouteModule = (app, { db }) => {
     },
     async (request) => {
       const { status } = request.query as { status?: number }
-      return ok(certificatesOf(db, sessionUserId(request), status))
+      return ok(certificatesOf(db, requireSession(request).userId, status))
     },
   )
 }

@@ -1,0 +1,36 @@
+import type { DictItem } from '../db/dicts.js'
+import { ok } from '../lib/envelope.js'
+import type { RouteModule } from '../lib/http.js'
+import { requireSession } from '../lib/http.js'
+
+/** Master data: the dictionaries, all of them or those named in `codes` (a comma list). */
+export const dictRoutes: RouteModule = (app, { db }) => {
+  const all = db.prepare('SELECT code, item FROM dict_items ORDER BY code, position')
+
+  app.get(
+    '/dict/getDictMap',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { codes: { type: 'string', maxLength: 4000 } },
+        },
+      },
+    },
+    async (request) => {
+      requireSession(request).userId
+      const wanted = new Set(
+        ((request.query as { codes?: string }).codes ?? '')
+          .split(',')
+          .map((code) => code.trim())
+          .filter(Boolean),
+      )
+      const map: Record<string, DictItem[]> = {}
+      for (const row of all.all() as { code: string; item: string }[]) {
+        if (wanted.size && !wanted.has(row.code)) continue
+        ;(map[row.code] ??= []).push(JSON.parse(row.item) as DictItem)
+      }
+      return ok(map)
+    },
+  )
+}
