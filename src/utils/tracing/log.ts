@@ -161,7 +161,11 @@ export function createTracing(seams: TracingSeams) {
   }
 
   /** Builds and queues one behaviour record; only for a logged-in user, queued only while `EL` is on. */
-  function recordTraceEvent(fields: TraceFields, eventType?: TraceEventType, orderFields?: OrderTraceFields): void {
+  function recordTraceEvent(
+    fields: TraceFields,
+    eventType?: TraceEventType,
+    orderFields?: OrderTraceFields,
+  ): void {
     const user = seams.traceUser()
     if (!user) return
     const { event_type: typeInFields, ...given } = fields
@@ -197,7 +201,9 @@ export function createTracing(seams: TracingSeams) {
       const routeThen = seams.currentRoute() ?? ''
       const orderId = (store?.pageParams[routeThen] as { orderId?: unknown } | undefined)?.orderId
       const order =
-        orderId === undefined || orderId === null || orderId === '' ? undefined : store?.orderMap[String(orderId)]
+        orderId === undefined || orderId === null || orderId === ''
+          ? undefined
+          : store?.orderMap[String(orderId)]
       recordTraceEvent(
         {
           func_menu: title,
@@ -223,7 +229,11 @@ export function createTracing(seams: TracingSeams) {
     }
     const sent = await traceQueue.send(
       (records) =>
-        seams.upload(TRACE_UPLOAD_PATH, { systemId: SYSTEM_ID, bzType: user.bz_type, eventClickLogs: records }),
+        seams.upload(TRACE_UPLOAD_PATH, {
+          systemId: SYSTEM_ID,
+          bzType: user.bz_type,
+          eventClickLogs: records,
+        }),
       Date.now,
     )
     // Records that came during the upload go with the next one
