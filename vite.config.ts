@@ -12,6 +12,7 @@ const proxied = [
   '/rpt',
   '/fi',
   '/dwh-sync',
+  '/cloud',
   '/kefu',
   '/amap',
   '/webview',

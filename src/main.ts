@@ -1,6 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { useAuthStore } from './state/modules/user'
 import './styles/frame.css'
 
-createApp(App).use(createPinia()).mount('#app')
+const pinia = createPinia()
+createApp(App).use(pinia).mount('#app')
+
+// Test hook for the browser tests, until the pages drive these flows themselves
+;(window as unknown as { __app: unknown }).__app = { auth: useAuthStore(pinia) }

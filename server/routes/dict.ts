@@ -18,7 +18,7 @@ export const dictRoutes: RouteModule = (app, { db }) => {
       },
     },
     async (request) => {
-      requireSession(request).userId
+      requireSession(request)
       const wanted = new Set(
         ((request.query as { codes?: string }).codes ?? '')
           .split(',')

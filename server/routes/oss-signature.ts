@@ -30,7 +30,7 @@ export const ossSignatureRoutes: RouteModule = (app, { settings }) => {
       },
     },
     async (request) => {
-      requireSession(request).userId
+      requireSession(request)
       const type = Number(request.headers.value)
       const issuedAt = now()
       const dir = uploadDir(type, issuedAt)

@@ -13,3 +13,5 @@ export function recordTraceEvent(_event: Record<string, unknown>): void {}
 export function logError(_error: unknown, _extra?: Record<string, unknown>): void {}
 
 export function logRequestError(_record: RequestErrorRecord): void {}
+
+export function uploadErrorEvents(): void {}
