@@ -1,0 +1,39 @@
+// Wires the behaviour and error log to the session store, the data-sync client and the remote
+// switch `EL`, and installs the app-level handlers. Called once at app start.
+import { getStorageSync } from '@/framework'
+import { useAuthStore } from '@/state/modules/user'
+import { dwhSyncApi, pruneEmpty } from '@/utils/http'
+import { configureTracing, tracingAppEvents, type TraceUser } from './index'
+
+function authStore(): ReturnType<typeof useAuthStore> | undefined {
+  try {
+    return useAuthStore()
+  } catch {
+    // no store container yet
+    return undefined
+  }
+}
+
+function traceUser(): TraceUser | undefined {
+  const auth = authStore()
+  const user = auth?.isLogin ? auth.userInfo : undefined
+  if (!user) return undefined
+  return { user_id: user.id, user_name: user.name, bz_type: user.businessType, user_title: user.userTitle }
+}
+
+let installed = false
+
+export function installTracing(): void {
+  if (installed) return
+  installed = true
+  configureTracing({
+    upload: (url, data) => dwhSyncApi.post({ url, data, noToast: true, exception: ['event_time'] }),
+    traceUser,
+    isLogin: () => !!authStore()?.isLogin,
+    isLogEnabled: () => Number((getStorageSync<{ EL?: unknown }>('global-config') || {}).EL) === 1,
+    currentRoute: () => undefined,
+    pageTitle: (path) => path ?? '',
+    prune: pruneEmpty,
+  })
+  void tracingAppEvents
+}
