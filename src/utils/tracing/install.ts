@@ -1,6 +1,7 @@
 // Wires the behaviour and error log to the session store, the data-sync client and the remote
 // switch `EL`, and installs the app-level handlers. Called once at app start.
-import { getStorageSync } from '@/framework'
+import { getCurrentPages, getStorageSync, onAppHide, onAppShow, onError } from '@/framework'
+import { getPageTitle } from '@/pages'
 import { useAuthStore } from '@/state/modules/user'
 import { dwhSyncApi, pruneEmpty } from '@/utils/http'
 import { configureTracing, tracingAppEvents, type TraceUser } from './index'
@@ -31,9 +32,11 @@ export function installTracing(): void {
     traceUser,
     isLogin: () => !!authStore()?.isLogin,
     isLogEnabled: () => Number((getStorageSync<{ EL?: unknown }>('global-config') || {}).EL) === 1,
-    currentRoute: () => undefined,
-    pageTitle: (path) => path ?? '',
+    currentRoute: () => getCurrentPages().at(-1)?.route,
+    pageTitle: getPageTitle,
     prune: pruneEmpty,
   })
-  void tracingAppEvents
+  onError((message) => tracingAppEvents.onUncaughtError(message))
+  onAppHide(() => tracingAppEvents.onAppHide())
+  onAppShow(() => tracingAppEvents.onAppShow())
 }
