@@ -37,6 +37,7 @@ const tracing = createTracing({
   currentRoute: () => seams.currentRoute(),
   pageTitle: (path) => seams.pageTitle(path),
   prune: (record) => seams.prune(record),
+  behaviour: () => seams.behaviour?.() ?? true,
 })
 
 // Both queues come back from storage as soon as the module loads

@@ -24,7 +24,8 @@ function traceUser(): TraceUser | undefined {
 
 let installed = false
 
-export function installTracing(): void {
+/** `behaviour: false` in the camera and scan pages, which keep only the error log. */
+export function installTracing({ behaviour = true }: { behaviour?: boolean } = {}): void {
   if (installed) return
   installed = true
   configureTracing({
@@ -35,6 +36,7 @@ export function installTracing(): void {
     currentRoute: () => getCurrentPages().at(-1)?.route,
     pageTitle: getPageTitle,
     prune: pruneEmpty,
+    behaviour: () => behaviour,
   })
   onError((message) => tracingAppEvents.onUncaughtError(message))
   onAppHide(() => tracingAppEvents.onAppHide())

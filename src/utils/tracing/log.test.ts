@@ -411,3 +411,32 @@ describe('request error records', () => {
     expect((long.err as string).length).toBeLessThanOrEqual(2001)
   })
 })
+
+describe('error queue shared with the camera and scan pages', () => {
+  it('keeps the records each context adds when the other writes the queue', () => {
+    const { tracing: app, stored } = setup({ el: false })
+    const camera = createTracing({
+      upload: () => Promise.resolve(null),
+      traceUser: () => undefined,
+      isLogin: () => false,
+      isLogEnabled: () => false,
+      currentRoute: () => 'pages/camera/index',
+      pageTitle: () => '拍照',
+      prune,
+      behaviour: () => false,
+    })
+    camera.restore()
+    app.logError({ title: 'A', msg: 'app' })
+    vi.setSystemTime(Date.now() + 1)
+    camera.logError({ title: 'upload-wasm', msg: 'camera' })
+    camera.recordTraceEvent({ func_button: 'x' }, 10)
+    vi.setSystemTime(Date.now() + 1)
+    app.logError({ title: 'A', msg: 'app again' })
+    expect(stored(ERROR_EVENT_KEY).map((record: any) => record.err)).toEqual([
+      'A:app',
+      'upload-wasm:camera',
+      'A:app again',
+    ])
+    expect(camera.traceQueue.items).toEqual([])
+  })
+})

@@ -86,6 +86,8 @@ export interface TracingSeams {
   pageTitle(path?: string): string
   /** Drops empty fields. */
   prune<T>(record: T): T
+  /** False in the camera and scan pages, which keep only the error log. */
+  behaviour?: () => boolean
 }
 
 function timeFields(timestamp: number): LogRecord {
@@ -128,7 +130,7 @@ export type Tracing = ReturnType<typeof createTracing>
 
 export function createTracing(seams: TracingSeams) {
   const traceQueue = new LogQueue(TRACE_EVENT_KEY, TRACE_CAPACITY)
-  const errorQueue = new LogQueue(ERROR_EVENT_KEY, ERROR_CAPACITY)
+  const errorQueue = new LogQueue(ERROR_EVENT_KEY, ERROR_CAPACITY, true)
   let previousTimestamp = 0
   let backgroundTime = 0
   let hiddenAt: number | undefined
@@ -166,6 +168,7 @@ export function createTracing(seams: TracingSeams) {
     eventType?: TraceEventType,
     orderFields?: OrderTraceFields,
   ): void {
+    if (seams.behaviour?.() === false) return
     const user = seams.traceUser()
     if (!user) return
     const { event_type: typeInFields, ...given } = fields
