@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { defineStore } from 'pinia'
+import { getCurrentPages } from '@/framework'
 
 export type PageParams = Record<string, unknown>
 
@@ -34,8 +35,11 @@ export const useTracingStore = defineStore('tracingStore', () => {
   // Title of the page the last guarded navigation left
   const previousPageTitle = ref('')
 
-  function setPageParams(query: PageParams, route: string) {
-    pageParams.value[route] = query
+  /** Keeps `query` under the route of the page on top of the stack (or under `route` when given). */
+  function setPageParams(query: PageParams, route?: string) {
+    const key = route ?? getCurrentPages().at(-1)?.route
+    if (!key) return
+    pageParams.value[key] = query
   }
 
   function setPreviousPageTitle(title: string) {
