@@ -14,8 +14,12 @@ type AppHook = {
     getUserInfoAction(): Promise<unknown>
   }
   tracing: { traceClick(label: string): void }
+  dict: {
+    getDictLabel(code: string, value: unknown): { value: string }
+    getDictOptions(code: string): { label: string; value: unknown }[]
+  }
 }
-declare const window: { __app: AppHook; localStorage: Storage }
+declare const window: { __app: AppHook; localStorage: Storage; __read?: () => unknown }
 
 const ACCOUNT = { username: '13800000001', password: 'Demo1234' }
 const WRONG_PASSWORD = 'Wrong1234'
@@ -119,5 +123,30 @@ describe('behaviour and error log', () => {
     expect(texts.filter((text) => text === 'App-error:Error: 相机打不开')).toHaveLength(1)
     expect(texts.filter((text) => text === 'App-error:Error: 甲')).toHaveLength(5)
     expect(texts.filter((text) => text === 'App-error:Error: 乙')).toHaveLength(5)
+  })
+
+  it('fills dictionary readers after two failed loads, with one load request at a time', async () => {
+    const { page } = await e2e.phone()
+    await page.goto(e2e.platform.origin)
+    await page.locator('#app').waitFor()
+    await e2e.platform.control('POST', '/faults', { path: '/md/dict/getDictMap', status: 500, times: 2 })
+    await page.evaluate(async (form) => {
+      await window.__app.auth.login(form)
+      await window.__app.auth.getUserInfoAction()
+      const courier = window.__app.dict.getDictLabel('ExpressCompany', 'SF')
+      const periods = window.__app.dict.getDictOptions('TimeType')
+      window.__read = () => ({ courier: courier.value, periods: periods.map((option) => option.label) })
+    }, ACCOUNT)
+    await page.waitForFunction(() => (window.__read?.() as { courier: string }).courier !== '', null, {
+      timeout: 15_000,
+    })
+    expect(await page.evaluate(() => window.__read?.())).toEqual({
+      courier: '顺丰速运',
+      periods: ['08:00~12:00', '12:00~18:00', '18:00~23:00'],
+    })
+    const loads = (await e2e.platform.control<(Received & { time: number })[]>('GET', '/requests')).filter(
+      (entry) => entry.path === '/md/dict/getDictMap',
+    )
+    expect(loads).toHaveLength(3)
   })
 })

@@ -5,6 +5,7 @@ import { configurePages, registerLocalFileWorker, registerPages, reportAppError 
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
+import { getDictLabel, getDictOptions } from './utils/dict'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
@@ -16,8 +17,8 @@ installTracing()
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
-// Test hook for the browser tests; `auth` and `tracing` until the pages drive these flows themselves
-exposeTestHook({ auth: useAuthStore(pinia), tracing: { traceClick } })
+// Test hook for the browser tests; `auth`, `tracing` and `dict` until the pages drive these flows themselves
+exposeTestHook({ auth: useAuthStore(pinia), tracing: { traceClick }, dict: { getDictLabel, getDictOptions } })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
 void registerLocalFileWorker()
