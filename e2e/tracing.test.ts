@@ -85,6 +85,8 @@ describe('behaviour and error log', () => {
       err_type: 10,
       system_id: 8,
       method: 'GET',
+      // the payload preparation leaves the time texts as they are
+      event_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
     expect(clicks[0].body).toMatchObject({ systemId: 8, bzType: expect.any(Number) })
     expect(clicks[0].body.eventClickLogs[0]).toMatchObject({
