@@ -6,6 +6,8 @@ import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import { getDictLabel, getDictOptions } from './utils/dict'
+import { mdApi } from './utils/http'
+import { getOssUrl } from './utils/http/upload'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
@@ -17,8 +19,14 @@ installTracing()
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
-// Test hook for the browser tests; `auth`, `tracing` and `dict` until the pages drive these flows themselves
-exposeTestHook({ auth: useAuthStore(pinia), tracing: { traceClick }, dict: { getDictLabel, getDictOptions } })
+// Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
+exposeTestHook({
+  auth: useAuthStore(pinia),
+  mdApi,
+  getOssUrl,
+  tracing: { traceClick },
+  dict: { getDictLabel, getDictOptions },
+})
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
 void registerLocalFileWorker()

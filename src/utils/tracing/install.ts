@@ -1,6 +1,7 @@
 // Wires the behaviour and error log to the session store, the data-sync client and the remote
 // switch `EL`, and installs the app-level handlers. Called once at app start.
-import { getCurrentPages, getStorageSync, onAppHide, onAppShow, onError } from '@/framework'
+import { getCurrentPages, onAppHide, onAppShow, onError } from '@/framework'
+import { useGlobalConfig } from '@/hooks/useGlobalConfig'
 import { getPageTitle } from '@/pages'
 import { useAuthStore } from '@/state/modules/user'
 import { dwhSyncApi, pruneEmpty } from '@/utils/http'
@@ -28,11 +29,13 @@ let installed = false
 export function installTracing({ behaviour = true }: { behaviour?: boolean } = {}): void {
   if (installed) return
   installed = true
+  // The logs start the remote switches' poll, so it runs from the app's start
+  const { globalConfig } = useGlobalConfig()
   configureTracing({
     upload: (url, data) => dwhSyncApi.post({ url, data, noToast: true, exception: ['event_time'] }),
     traceUser,
     isLogin: () => !!authStore()?.isLogin,
-    isLogEnabled: () => Number((getStorageSync<{ EL?: unknown }>('global-config') || {}).EL) === 1,
+    isLogEnabled: () => Number(globalConfig.EL) === 1,
     currentRoute: () => getCurrentPages().at(-1)?.route,
     pageTitle: getPageTitle,
     prune: pruneEmpty,
