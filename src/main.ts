@@ -8,6 +8,7 @@ import { useAuthStore } from './state/modules/user'
 import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
 import { getOssUrl } from './utils/http/upload'
+import { installRouterInterceptors } from './utils/router'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
@@ -19,6 +20,7 @@ installTracing()
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
+installRouterInterceptors()
 // Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
 exposeTestHook({
   auth: useAuthStore(pinia),
