@@ -12,6 +12,10 @@ import { installRouterInterceptors } from './utils/router'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
+import { applyThemeColors } from './constants/theme'
+import MyButton from './components/MyButton/index.vue'
+
+applyThemeColors()
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
@@ -19,6 +23,8 @@ installTracing()
 
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
+// the button every page and overlay uses, also as <my-button>
+app.component('MyButton', MyButton)
 app.config.errorHandler = (error) => reportAppError(error)
 installRouterInterceptors()
 // Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
