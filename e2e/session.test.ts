@@ -49,10 +49,13 @@ describe('session', () => {
 
     const log = await e2e.platform.control<Received[]>('GET', '/requests')
     const bearer = log.filter((entry) => entry.headers.authorization?.startsWith('Bearer '))
+    // loading the user record also starts the dictionary load, without waiting for it
     expect(bearer.map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)).toEqual([
       'GET /sys/user/info',
+      'GET /md/dict/getDictMap',
       'GET /sd/app/user/getAppUser',
       'GET /sys/user/info',
+      'GET /md/dict/getDictMap',
       'GET /sd/app/user/getAppUser',
     ])
     expect(bearer.every((entry) => /^[0-9a-f]{64}$/.test(entry.headers.sign))).toBe(true)

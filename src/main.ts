@@ -5,9 +5,12 @@ import { configurePages, registerLocalFileWorker, registerPages, reportAppError 
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
+import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
 import { getOssUrl } from './utils/http/upload'
 import { installRouterInterceptors } from './utils/router'
+import { traceClick } from './utils/tracing'
+import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
@@ -16,6 +19,7 @@ applyThemeColors()
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
+installTracing()
 
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
@@ -23,8 +27,14 @@ const app = createApp(App).use(pinia)
 app.component('MyButton', MyButton)
 app.config.errorHandler = (error) => reportAppError(error)
 installRouterInterceptors()
-// Test hook for the browser tests; `auth` until the pages drive the session flows themselves
-exposeTestHook({ auth: useAuthStore(pinia), mdApi, getOssUrl })
+// Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
+exposeTestHook({
+  auth: useAuthStore(pinia),
+  mdApi,
+  getOssUrl,
+  tracing: { traceClick },
+  dict: { getDictLabel, getDictOptions },
+})
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
 void registerLocalFileWorker()

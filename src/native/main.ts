@@ -7,6 +7,7 @@ import { configurePages, PageHost, registerPages, reportAppError } from '@/frame
 import { launch, parseUrl, useParentPages } from '@/framework/navigation'
 import { exposeTestHook } from '@/framework/testHook'
 import { PAGES, PAGES_CONFIG } from '@/pages'
+import { installTracing } from '@/utils/tracing/install'
 import '@/styles/frame.css'
 
 const files = import.meta.glob<{ default: object }>('../pages/**/*.vue')
@@ -21,6 +22,7 @@ registerPages(
   ),
 )
 useParentPages()
+installTracing({ behaviour: false })
 exposeTestHook()
 
 const app = createApp({ render: () => h(PageHost, { history: false, autoLaunch: false }) }).use(createPinia())
