@@ -22,7 +22,12 @@ const proxied = [
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // the natively rendered pages run from an entry of their own, in a frame over the page stack
+    rolldownOptions: { input: { main: 'index.html', native: 'native.html' } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((prefix) => [prefix, `http://127.0.0.1:${serverPort}`])),

@@ -6,19 +6,38 @@ type Listener = (...args: any[]) => void
 const listeners = new Map<string, Set<Listener>>()
 
 // One id per browser tab, shared by the frames of the tab through sessionStorage, so another tab
-// never hears our events.
+// never hears our events. The top context makes a fresh id at every load: a duplicated tab copies
+// sessionStorage, and must not keep the id of the tab it was copied from.
+const TAB_ID_KEY = '__app_tab_id'
+
+function isTopContext(): boolean {
+  try {
+    return globalThis.window === undefined || globalThis.window.parent === globalThis.window
+  } catch {
+    return false
+  }
+}
+
 function tabChannelName(): string | null {
   if (typeof BroadcastChannel === 'undefined') return null
   try {
     const store = globalThis.sessionStorage
-    let id = store.getItem('__app_tab_id')
+    let id = store.getItem(TAB_ID_KEY)
     if (!id) {
       id = Math.random().toString(36).slice(2) + Date.now().toString(36)
-      store.setItem('__app_tab_id', id)
+      store.setItem(TAB_ID_KEY, id)
     }
     return `app-events:${id}`
   } catch {
     return null
+  }
+}
+
+if (isTopContext()) {
+  try {
+    globalThis.sessionStorage?.removeItem(TAB_ID_KEY)
+  } catch {
+    // storage may be off: events then stay within this context
   }
 }
 

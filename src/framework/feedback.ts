@@ -78,6 +78,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: options.cancelColor,
     confirmButtonColor: options.confirmColor ?? '#3685FA',
     className: 'app-modal',
+    // a popup prop the options type leaves out: the mask then covers the app's loading layer too
+    ...({ zIndex: FEEDBACK_Z_INDEX } as object),
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

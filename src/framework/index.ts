@@ -4,3 +4,51 @@ export * from './events'
 export * from './system'
 export * from './network'
 export * from './feedback'
+export { addInterceptor, removeInterceptor, type Interceptor, type ApiFailure } from './interceptors'
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  getCurrentPages,
+  getLaunchOptionsSync,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  type PageRecord,
+  type NavigationResult,
+  type UrlCall,
+  type BackCall,
+} from './navigation'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onBackPress,
+  onTabItemTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onLaunch,
+  onAppShow,
+  onAppHide,
+  onError,
+  reportAppError,
+  type PageInstance,
+  type LaunchOptions,
+  type TabItemTap,
+} from './lifecycle'
+export {
+  configurePages,
+  registerPages,
+  registerNativePage,
+  type PageConfig,
+  type PageSource,
+  type PagesConfig,
+  type TabBarConfig,
+  type TabBarItem,
+} from './pageRegistry'
+export { hideTabBar, showTabBar, showTabBarRedDot, hideTabBarRedDot } from './tabBar'
+export { default as PageHost } from './PageHost.vue'
+export * from './device'

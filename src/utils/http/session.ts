@@ -1,6 +1,5 @@
 // Token refresh after a 401, and the one way a session ends without the user asking.
-import * as framework from '@/framework'
-import { showToast } from '@/framework'
+import { getCurrentPages, showToast } from '@/framework'
 import { useAuthStore, type TokenReply } from '@/state/modules/user'
 import { redirectToLogin } from '@/utils/router/redirectToLogin'
 import { createApiClient, type RequestConfig } from './client'
@@ -9,9 +8,7 @@ import { createApiClient, type RequestConfig } from './client'
 let refreshSlot: Promise<TokenReply> | undefined
 
 function currentRoute(): string | undefined {
-  const getCurrentPages = (framework as Record<string, any>).getCurrentPages as
-    (() => { route?: string }[]) | undefined
-  const pages = getCurrentPages?.() ?? []
+  const pages = getCurrentPages()
   return pages.length ? (pages[pages.length - 1].route ?? '') : undefined
 }
 

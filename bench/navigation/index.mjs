@@ -1,0 +1,105 @@
+// Time from navigateTo to the new page's onReady, against mounting the same component directly.
+// Runs in Chromium against the built app (npx vite build && npx tsc -p server/tsconfig.json first).
+import { spawn, execFileSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const ROUNDS = 60
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('找不到 Chromium')
+}
+
+const server = spawn(process.execPath, [path.join(ROOT, 'dist-server/main.js'), '--quiet'], {
+  cwd: ROOT,
+  env: { ...process.env, PORT: '0', DB_FILE: ':memory:' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+})
+let browser
+try {
+  const origin = await new Promise((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => reject(new Error(`本地平台未能启动：${output}`)), 15_000)
+    const onData = (chunk) => {
+      output += chunk
+      const match = /本地平台已启动：(http:\/\/\S+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    }
+    server.stdout.on('data', onData)
+    server.stderr.on('data', onData)
+    server.on('exit', (code) => reject(new Error(`本地平台退出（${code}）：${output}`)))
+  })
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
+  })
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await page.goto(origin)
+  await page.waitForFunction(() => window.__app)
+  const result = await page.evaluate(async (rounds) => {
+    const { vue, framework } = window.__app
+    const { defineComponent, h, ref, createApp, nextTick } = vue
+    let ready
+    const body = () => {
+      const items = ref(Array.from({ length: 200 }, (_, i) => `第 ${i} 行`))
+      return () =>
+        h(
+          'ul',
+          items.value.map((text) => h('li', { class: 'row' }, [h('span', text), h('b', '>')])),
+        )
+    }
+    const plain = { setup: body }
+    const paged = defineComponent({
+      setup() {
+        framework.onReady(() => ready?.())
+        return body()
+      },
+    })
+    framework.registerPages({
+      'pages/__bench__/base': { render: () => h('p', 'base') },
+      'pages/__bench__/list': paged,
+    })
+    await framework.reLaunch({ url: '/pages/__bench__/base' })
+    const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    const navigation = []
+    const direct = []
+    for (let i = 0; i < rounds; i++) {
+      const shown = new Promise((resolve) => (ready = resolve))
+      const start = performance.now()
+      void framework.navigateTo({ url: '/pages/__bench__/list?i=' + i })
+      await shown
+      navigation.push(performance.now() - start)
+      await framework.navigateBack()
+
+      const host = document.createElement('div')
+      document.body.append(host)
+      const begin = performance.now()
+      const app = createApp(plain)
+      app.mount(host)
+      await nextTick()
+      direct.push(performance.now() - begin)
+      app.unmount()
+      host.remove()
+    }
+    return { navigation: median(navigation), direct: median(direct) }
+  }, ROUNDS)
+  console.log(
+    `navigateTo→onReady ${result.navigation.toFixed(2)} ms，直接挂载 ${result.direct.toFixed(2)} ms，比值 ${(result.navigation / result.direct).toFixed(2)}（Chromium，构建后的应用，${ROUNDS} 次取中位数）`,
+  )
+} finally {
+  await browser?.close()
+  server.kill()
+}

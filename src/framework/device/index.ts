@@ -1,0 +1,12 @@
+// Device facilities: each an interface with a browser implementation and an in-memory fake.
+export * from './permissions'
+export * from './location'
+export * from './phone'
+export * from './clipboard'
+export * from './notification'
+export * from './audio'
+export * from './fileSystem'
+export * from './push'
+export * from './camera'
+export * from './barcode'
+export { default as WebView } from './WebView.vue'
