@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/framework'
 import { getCert } from '@/api/md/app'
+import type { UserInfo } from '@/state/modules/user'
 import { installRouterInterceptors, router } from '@/utils/router'
 import { endSessionWithoutBusiness, launchRouting, routeAfterLogin, takePendingCertList } from './index'
 
@@ -11,11 +12,7 @@ vi.mock('@/framework', async (original) => ({
 vi.mock('@/utils/router', () => ({ router: { replaceAll: vi.fn() }, installRouterInterceptors: vi.fn() }))
 vi.mock('@/api/md/app', () => ({ getCert: vi.fn() }))
 
-interface Record_ {
-  id: number
-  businessType?: number
-  data?: { isFormal?: boolean; approvePhase?: number }
-}
+type Record_ = UserInfo
 const auth = {
   stored: undefined as { token?: string; refresh?: string; record?: Record_ } | undefined,
   isLogin: false,
