@@ -6,7 +6,12 @@ import { requestPermission } from '@/utils/permission'
 import { installRouterInterceptors, router } from '@/utils/router'
 import { routeAfterLogin } from './routeAfterLogin'
 
-export { routeAfterLogin, takePendingCertList, type PostLoginOutcome, type RouteAfterLoginOptions } from './routeAfterLogin'
+export {
+  routeAfterLogin,
+  takePendingCertList,
+  type PostLoginOutcome,
+  type RouteAfterLoginOptions,
+} from './routeAfterLogin'
 
 const CALL_PHONE = 'android.permission.CALL_PHONE'
 

@@ -37,7 +37,11 @@ const replaceAll = vi.mocked(router.replaceAll)
 const certs = vi.mocked(getCert)
 
 const formal: Record_ = { id: 1001, businessType: 10, data: { isFormal: true } }
-const notFormal = (approvePhase?: number): Record_ => ({ id: 1003, businessType: 10, data: { isFormal: false, approvePhase } })
+const notFormal = (approvePhase?: number): Record_ => ({
+  id: 1003,
+  businessType: 10,
+  data: { isFormal: false, approvePhase },
+})
 
 /** The framework opens the certificate page `after` ms after it is asked for. */
 function certPageOpens(after = 0) {

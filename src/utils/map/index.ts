@@ -6,7 +6,9 @@ import { getEnv } from '@/utils/http/env'
 import { getDictOptions } from '@/utils/dict'
 
 /** Place types 01..99 joined by "|": every type, as the place searches' filter. */
-export const POI_TYPES = Array.from({ length: 99 }, (_, index) => String(index + 1).padStart(2, '0')).join('|')
+export const POI_TYPES = Array.from({ length: 99 }, (_, index) => String(index + 1).padStart(2, '0')).join(
+  '|',
+)
 
 /** A key as the dictionary gives it: the key in `value1`, its priority in `value`. */
 export interface MapKeyItem {
@@ -62,7 +64,10 @@ export interface MapServiceSeams {
 function orderKeys(items: MapKeyItem[]): string[] {
   return items
     .map((item, index) => ({ key: item.value1, priority: Number(item.value), index }))
-    .filter((entry): entry is { key: string; priority: number; index: number } => !!entry.key && typeof entry.key === 'string')
+    .filter(
+      (entry): entry is { key: string; priority: number; index: number } =>
+        !!entry.key && typeof entry.key === 'string',
+    )
     .sort(
       (a, b) =>
         (Number.isFinite(b.priority) ? b.priority : -Infinity) -
@@ -97,7 +102,10 @@ export class MapService {
       if (isAccepted(reply)) return (part ? reply![part] : reply) as T
       firstRefusal ??= reply ?? {}
       if (used + 1 >= this.keys.length) {
-        throw { errCode: firstRefusal.infocode, errMsg: firstRefusal.info ?? '地图服务请求失败' } satisfies MapError
+        throw {
+          errCode: firstRefusal.infocode,
+          errMsg: firstRefusal.info ?? '地图服务请求失败',
+        } satisfies MapError
       }
       // a call that ran alongside may already have moved on; never step back or skip a key
       this.index = Math.max(this.index, used + 1)
@@ -114,7 +122,11 @@ export class MapService {
 
   getPoiAround(location: string, keywords = '', city = ''): Promise<PoiInfo[]> {
     const sortrule = keywords ? 'weight' : 'distance'
-    return this.requestMapApi('/v3/place/around', { location, keywords, city, sortrule, types: POI_TYPES }, 'pois')
+    return this.requestMapApi(
+      '/v3/place/around',
+      { location, keywords, city, sortrule, types: POI_TYPES },
+      'pois',
+    )
   }
 
   getPoiText(keywords: string, city = ''): Promise<PoiInfo[]> {
@@ -122,11 +134,15 @@ export class MapService {
   }
 
   async district(keywords: string): Promise<District | undefined> {
-    const districts = await this.requestMapApi<District[]>('/v3/config/district', {
-      keywords,
-      subdistrict: 0,
-      extensions: 'base',
-    }, 'districts')
+    const districts = await this.requestMapApi<District[]>(
+      '/v3/config/district',
+      {
+        keywords,
+        subdistrict: 0,
+        extensions: 'base',
+      },
+      'districts',
+    )
     return Array.isArray(districts) ? districts[0] : undefined
   }
 }

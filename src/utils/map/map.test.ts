@@ -19,7 +19,11 @@ function fakeMap(refused: Record<string, object> = {}) {
     const params = options.data as Record<string, unknown>
     sent.push({ path: options.url, params })
     const refusal = refused[String(params.key)]
-    return { statusCode: 200, header: {}, data: refusal ?? { status: '1', info: 'OK', pois: [{ name: 'A' }] } }
+    return {
+      statusCode: 200,
+      header: {},
+      data: refusal ?? { status: '1', info: 'OK', pois: [{ name: 'A' }] },
+    }
   })
   return sent
 }
@@ -51,7 +55,10 @@ describe('map key rotation', () => {
   it('reports the first refusal when every key is refused, and later calls stay on the last key', async () => {
     const sent = fakeMap({ 'key-high': REFUSED, 'key-mid': OVER_LIMIT, 'key-low': OVER_LIMIT })
     const map = service()
-    await expect(map.getLocation('116.4,39.9')).rejects.toEqual({ errCode: '10001', errMsg: 'INVALID_USER_KEY' })
+    await expect(map.getLocation('116.4,39.9')).rejects.toEqual({
+      errCode: '10001',
+      errMsg: 'INVALID_USER_KEY',
+    })
     await expect(map.getLocation('116.4,39.9')).rejects.toEqual({
       errCode: '10003',
       errMsg: 'DAILY_QUERY_OVER_LIMIT',
@@ -116,7 +123,11 @@ describe('map calls', () => {
       return {
         statusCode: 200,
         header: {},
-        data: { status: '1', results: [{ distance: '120' }], districts: [{ name: '朝阳区', center: '116.44,39.92' }] },
+        data: {
+          status: '1',
+          results: [{ distance: '120' }],
+          districts: [{ name: '朝阳区', center: '116.44,39.92' }],
+        },
       }
     })
     const map = service()

@@ -19,7 +19,10 @@ export const PERMISSION_TEXTS: Record<string, PermissionText> = {
     title: '定位权限',
     description: '根据您的位置信息，为您提供快速定位、距离判断、导航服务；',
   },
-  'android.permission.WRITE_EXTERNAL_STORAGE': { title: '相册权限', description: '需要访问您的相册快速获取图片' },
+  'android.permission.WRITE_EXTERNAL_STORAGE': {
+    title: '相册权限',
+    description: '需要访问您的相册快速获取图片',
+  },
   'android.permission.CAMERA': { title: '相机权限', description: '需要访问您的摄像头用于拍照' },
   'android.permission.CALL_PHONE': { title: '拨打电话权限', description: '用于拨打客服电话' },
   'android.permission.RECORD_AUDIO': { title: '麦克风权限', description: '需要访问您的麦克风以支持相机' },
@@ -29,7 +32,11 @@ export const PERMISSION_TEXTS: Record<string, PermissionText> = {
 export const permissionNotice = reactive({ visible: false, title: '', description: '' })
 
 function openNotice(text: PermissionText): void {
-  Object.assign(permissionNotice, { visible: true, title: `${text.title}说明：`, description: text.description })
+  Object.assign(permissionNotice, {
+    visible: true,
+    title: `${text.title}说明：`,
+    description: text.description,
+  })
 }
 
 export function closePermissionNotice(): void {
@@ -70,8 +77,6 @@ export async function requestPermission(permission: string, showToastOnRequest =
  */
 export function openLocationSettings(locationAuth: boolean): Promise<unknown> {
   const content =
-    !isIos() && locationAuth
-      ? '请在手机的系统设置中打开定位服务'
-      : '请在手机的设置中允许本应用使用定位权限'
+    !isIos() && locationAuth ? '请在手机的系统设置中打开定位服务' : '请在手机的设置中允许本应用使用定位权限'
   return showModal({ title: '开启定位', content, showCancel: false, confirmText: '知道了' })
 }

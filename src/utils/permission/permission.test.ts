@@ -13,7 +13,9 @@ vi.mock('@/framework', async (original) => ({
 const CAMERA = 'android.permission.CAMERA'
 const check = vi.mocked((framework as any).checkPermission as (p: string) => Promise<number>)
 const ask = vi.mocked(
-  (framework as any).requestPermissions as (p: string[]) => Promise<{ granted: string[]; deniedAlways: string[] }>,
+  (framework as any).requestPermissions as (
+    p: string[],
+  ) => Promise<{ granted: string[]; deniedAlways: string[] }>,
 )
 
 beforeEach(() => {
@@ -45,7 +47,11 @@ describe('requestPermission', () => {
     })
     await requestPermission(CAMERA)
     expect(ask).toHaveBeenCalledWith([CAMERA])
-    expect(shownWhileAsking).toEqual({ visible: true, title: '相机权限说明：', description: '需要访问您的摄像头用于拍照' })
+    expect(shownWhileAsking).toEqual({
+      visible: true,
+      title: '相机权限说明：',
+      description: '需要访问您的摄像头用于拍照',
+    })
     expect(permissionNotice.visible).toBe(false)
     expect(framework.showToast).not.toHaveBeenCalled()
   })
