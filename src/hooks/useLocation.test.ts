@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as framework from '@/framework'
 import { mapService } from '@/utils/map'
-import { resetLocationState, useLocation } from './useLocation'
+import { openLocationSettings, resetLocationState, useLocation } from './useLocation'
 
 vi.mock('@/framework', async (original) => ({
   ...(await original<typeof import('@/framework')>()),
@@ -12,6 +12,7 @@ vi.mock('@/framework', async (original) => ({
   showToast: vi.fn(),
   hideToast: vi.fn(),
   hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 vi.mock('@/utils/map', () => ({
   mapService: {
@@ -146,4 +147,22 @@ describe('useLocation', () => {
     await expect(state.getDistance({ longitude: 116.5, latitude: 39.9 })).resolves.toBe('1520')
     expect(map.distance).toHaveBeenCalledWith(`${HERE.longitude},${HERE.latitude}`, '116.5,39.9')
   })
+})
+
+describe('openLocationSettings', () => {
+  it.each([
+    ['android', 1, '请在手机的系统设置中打开定位服务'],
+    ['android', -1, '请在手机的设置中允许本应用使用定位权限'],
+    ['ios', 1, '请在手机的设置中允许本应用使用定位权限'],
+  ] as const)(
+    'on %s with a permission check of %i names the switch to turn',
+    async (platform, state, content) => {
+      framework.setPlatform(platform)
+      check.mockResolvedValue(state)
+      ask.mockResolvedValue({ granted: [], deniedAlways: ['android.permission.ACCESS_FINE_LOCATION'] })
+      await started()
+      await openLocationSettings()
+      expect(framework.showModal).toHaveBeenCalledWith(expect.objectContaining({ content }))
+    },
+  )
 })

@@ -1,10 +1,10 @@
 // One location state for the whole run: the GCJ-02 position, its address and city, and the two flags
 // pages use to ask the user to switch location on.
 import { reactive, ref } from 'vue'
-import { getLocation, getSystemInfoSync, hideLoading, isLocationEnabled } from '@/framework'
+import { getLocation, getSystemInfoSync, hideLoading, isLocationEnabled, showModal } from '@/framework'
 import { useAuthStore } from '@/state/modules/user'
 import { mapService, type District, type PoiInfo, type Regeocode } from '@/utils/map'
-import { openLocationSettings, requestPermission } from '@/utils/permission'
+import { requestPermission } from '@/utils/permission'
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 
@@ -162,8 +162,16 @@ function recover(): void {
   latitude.value = lastFix.latitude
 }
 
-function openPosition(): Promise<unknown> {
-  return openLocationSettings(locationAuth.value)
+/**
+ * Where the user can fix location. The browser has no settings screens to open, so the app names the
+ * switch to turn: the system's location service, or the app's location permission.
+ */
+export function openLocationSettings(): Promise<unknown> {
+  const content =
+    getSystemInfoSync().platform !== 'ios' && locationAuth.value
+      ? '请在手机的系统设置中打开定位服务'
+      : '请在手机的设置中允许本应用使用定位权限'
+  return showModal({ title: '开启定位', content, showCancel: false, confirmText: '知道了' })
 }
 
 function hasSession(): boolean {
@@ -188,7 +196,7 @@ const state = {
   getAround,
   getText,
   getDistrict,
-  openPosition,
+  openPosition: openLocationSettings,
   recover,
 }
 

@@ -1,13 +1,6 @@
 // Android runtime permissions, asked at the moment they are needed, after a toast that says why.
 import { reactive } from 'vue'
-import {
-  checkPermission,
-  getSystemInfoSync,
-  hideToast,
-  requestPermissions,
-  showModal,
-  showToast,
-} from '@/framework'
+import { checkPermission, getSystemInfoSync, hideToast, requestPermissions, showToast } from '@/framework'
 
 export interface PermissionText {
   title: string
@@ -69,14 +62,4 @@ export async function requestPermission(permission: string, showToastOnRequest =
     showToast({ title: `需要允许${text.title}`, icon: 'none' })
   }
   throw new Error(`需要允许${text.title}`)
-}
-
-/**
- * Where the user can fix location. The browser has no settings screens to open, so the app says which
- * switch to turn: the location service, or the app's location permission.
- */
-export function openLocationSettings(locationAuth: boolean): Promise<unknown> {
-  const content =
-    !isIos() && locationAuth ? '请在手机的系统设置中打开定位服务' : '请在手机的设置中允许本应用使用定位权限'
-  return showModal({ title: '开启定位', content, showCancel: false, confirmText: '知道了' })
 }
