@@ -5,6 +5,8 @@ import { configurePages, registerLocalFileWorker, registerPages, reportAppError 
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
+import { mdApi } from './utils/http'
+import { getOssUrl } from './utils/http/upload'
 import './styles/frame.css'
 
 configurePages(PAGES_CONFIG)
@@ -14,7 +16,7 @@ const pinia = createPinia()
 const app = createApp(App).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
 // Test hook for the browser tests; `auth` until the pages drive the session flows themselves
-exposeTestHook({ auth: useAuthStore(pinia) })
+exposeTestHook({ auth: useAuthStore(pinia), mdApi, getOssUrl })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
 void registerLocalFileWorker()

@@ -52,3 +52,5 @@ export {
 export { hideTabBar, showTabBar, showTabBarRedDot, hideTabBarRedDot } from './tabBar'
 export { default as PageHost } from './PageHost.vue'
 export * from './device'
+export * from './cloud'
+export * from './origin'

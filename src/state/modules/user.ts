@@ -1,9 +1,9 @@
 // The session store "auth": tokens, session secret, business lines and the user record, mirrored in storage.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/framework'
+import { getStorageSync, removeStorageSync, setCloudAuth, setStorageSync } from '@/framework'
 import { aesDecrypt, aesEncrypt } from '@/utils/crypto'
-import { ApiEndpoint, authApi, getEnv, handleSessionExpired, sdApi, sysApi } from '@/utils/http'
+import { ApiEndpoint, authApi, getEnv, handleSessionExpired, sdApi, signRequest, sysApi } from '@/utils/http'
 import { isRecord } from '@/utils/http/record'
 import { loadDicts } from '@/utils/dict'
 import { appPush as registerPush, getPushClientId, pushHandler as installPushHandler } from '@/utils/push'
@@ -95,6 +95,11 @@ export const useAuthStore = defineStore('auth', () => {
   const hasRefreshToken = computed(() => !!refreshToken.value)
   const getUserInfo = computed(() => userInfo.value)
   const getBusiness = computed(() => business.value)
+  // The framework's cloud collections go through the gateway with this session
+  setCloudAuth(
+    () => token.value,
+    (body) => signRequest(body, false),
+  )
 
   function write<T>(key: string, value: T | undefined): void {
     if (value === undefined || value === null) removeStorageSync(key)
