@@ -7,6 +7,9 @@ import { useE2E } from './support/index.js'
 function registerFixtures() {
   ;(window as any).__appBeforeLaunch = ({ vue, framework }: any) => {
     const { defineComponent, h, ref } = vue
+    // these pages test the page stack itself, not the app's navigation guard on it
+    for (const method of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'])
+      framework.removeInterceptor(method)
     if (window.parent !== window) {
       framework.registerPages({
         'pages/__e2e__/native': { render: () => h('p', { 'data-testid': 'native' }, '原生页') },

@@ -1,15 +1,17 @@
-// Minimal stand-in until the router lands: relaunch the login page at most once in 2000 ms.
-import * as framework from '@/framework'
+import { router } from './router'
+import { resolveRoute } from './routes'
 
-const LOGIN_PAGE_PATH = 'pages/login/index'
 const WINDOW_MS = 2000
-let last = -Infinity
+let lastRelaunch: number | undefined
 
+/**
+ * Relaunches the login page. Sessions often end in bursts (several requests refused at once): the
+ * first call acts, the calls of the following 2000 ms are dropped, and nothing runs afterwards.
+ */
 export function redirectToLogin(): void {
   const now = Date.now()
-  if (now - last < WINDOW_MS) return
-  last = now
-  const reLaunch = (framework as Record<string, any>).reLaunch as
-    ((options: { url: string }) => unknown) | undefined
-  reLaunch?.({ url: `/${LOGIN_PAGE_PATH}` })
+  if (lastRelaunch !== undefined && now - lastRelaunch < WINDOW_MS) return
+  lastRelaunch = now
+  // by path, so that it also works in a context whose guard is not installed yet
+  router.replaceAll(resolveRoute('LOGIN_PAGE'))
 }
