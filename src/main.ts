@@ -7,7 +7,6 @@ import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import { mdApi } from './utils/http'
 import { getOssUrl } from './utils/http/upload'
-import { installRouterInterceptors } from './utils/router'
 import './styles/frame.css'
 
 configurePages(PAGES_CONFIG)
@@ -16,7 +15,6 @@ registerPages(pageComponents())
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
-installRouterInterceptors()
 // Test hook for the browser tests; `auth` until the pages drive the session flows themselves
 exposeTestHook({ auth: useAuthStore(pinia), mdApi, getOssUrl })
 app.mount('#app')
