@@ -8,12 +8,18 @@ import { useAuthStore } from './state/modules/user'
 import { mdApi } from './utils/http'
 import { getOssUrl } from './utils/http/upload'
 import './styles/frame.css'
+import { applyThemeColors } from './constants/theme'
+import MyButton from './components/MyButton/index.vue'
+
+applyThemeColors()
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
 
 const pinia = createPinia()
 const app = createApp(App).use(pinia)
+// the button every page and overlay uses, also as <my-button>
+app.component('MyButton', MyButton)
 app.config.errorHandler = (error) => reportAppError(error)
 // Test hook for the browser tests; `auth` until the pages drive the session flows themselves
 exposeTestHook({ auth: useAuthStore(pinia), mdApi, getOssUrl })

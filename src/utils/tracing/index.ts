@@ -14,4 +14,7 @@ export function logError(_error: unknown, _extra?: Record<string, unknown>): voi
 
 export function logRequestError(_record: RequestErrorRecord): void {}
 
+/** A tap on a control, named by its label. */
+export function traceClick(_label: string): void {}
+
 export function uploadErrorEvents(): void {}

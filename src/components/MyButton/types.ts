@@ -1,0 +1,2 @@
+export type ButtonType = 'plain' | 'primary' | 'normal'
+export type ButtonSize = 'mini' | 'default' | 'large'

@@ -1,0 +1,3 @@
+export type TagType =
+  'green' | 'primary' | 'plain' | 'warning' | 'error' | 'red' | 'orange' | 'normal' | 'normal_border'
+export type TagSize = 'mini' | 'default' | 'media' | 'large'

@@ -1,0 +1,3 @@
+export * from './business'
+export * from './regex'
+export * from './theme'
