@@ -8,7 +8,6 @@ import { useAuthStore } from './state/modules/user'
 import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
 import { getOssUrl } from './utils/http/upload'
-import { installRouterInterceptors } from './utils/router'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
@@ -26,7 +25,6 @@ const app = createApp(App).use(pinia)
 // the button every page and overlay uses, also as <my-button>
 app.component('MyButton', MyButton)
 app.config.errorHandler = (error) => reportAppError(error)
-installRouterInterceptors()
 // Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
 exposeTestHook({
   auth: useAuthStore(pinia),

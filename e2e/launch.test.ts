@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, type PhoneSession } from './support/index.js'
+
+interface Received {
+  method: string
+  path: string
+}
+
+interface MintedSession {
+  access_token: string
+  refresh_token: string
+  secret_key: string
+  business: number[]
+  userInfo: Record<string, unknown>
+}
+
+type Hook = { framework: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }
+declare const window: { __app?: Hook }
+
+const API = /^\/(md|sd|sys|auth|rpt|fi|dwh-sync)\//
+const ROUTED = ['GET /sys/user/info', 'GET /sd/app/user/getAppUser', 'GET /md/app/sp/getCert']
+const NOT_FOUND = 'pages/notFound/404'
+
+describe('launch', () => {
+  const e2e = useE2E()
+
+  /** A session of the account in storage, the way the session store keeps it. */
+  async function withSession(phone: PhoneSession, login: string): Promise<void> {
+    const session = await e2e.platform.control<MintedSession>('POST', '/session', { login })
+    const stored: Record<string, unknown> = {
+      'auth-token': session.access_token,
+      'auth-refresh-token': session.refresh_token,
+      'auth-session-secret': session.secret_key,
+      'auth-user-info': session.userInfo,
+      'auth-business': session.business,
+    }
+    await phone.context.addInitScript((entries) => {
+      if (localStorage.getItem('auth-token')) return
+      for (const [key, data] of Object.entries(entries))
+        localStorage.setItem(key, JSON.stringify({ type: typeof data, data }))
+    }, stored)
+  }
+
+  /** The top page once it is `route` (with `go` naming the page the not-found page stands for). */
+  async function endsOn(page: Page, route: string, go?: string) {
+    await page.waitForFunction(
+      ([route, go]) => {
+        const top = window.__app?.framework.getCurrentPages().at(-1)
+        return top?.route === route && decodeURIComponent(top.options.go ?? '') === (go ?? '')
+      },
+      [route, go] as const,
+      { timeout: 15_000 },
+    )
+  }
+
+  async function routedRequests(): Promise<string[]> {
+    const log = await e2e.platform.control<Received[]>('GET', '/requests')
+    return log.filter((entry) => API.test(entry.path)).map((entry) => `${entry.method} ${entry.path}`)
+  }
+
+  async function start(login?: string) {
+    const phone = await e2e.phone()
+    if (login) await withSession(phone, login)
+    await e2e.platform.control('DELETE', '/requests')
+    await phone.page.goto(e2e.platform.origin)
+    return phone
+  }
+
+  it('without a session opens the login page and asks the platform nothing', async () => {
+    const { page } = await start()
+    await endsOn(page, NOT_FOUND, '/pages/login/index')
+    expect(await routedRequests()).toEqual([])
+  })
+
+  it('leaves a formal technician without pending certificates on the entry page', async () => {
+    const { page } = await start('13800000001')
+    await expect.poll(routedRequests, { timeout: 15_000 }).toContain('GET /md/app/sp/getCert')
+    // the answer has come back and was acted on: no relaunch follows it
+    await page.waitForTimeout(500)
+    const pages = await page.evaluate(() => window.__app!.framework.getCurrentPages().map((p) => p.route))
+    expect(pages).toEqual([NOT_FOUND])
+    expect((await routedRequests()).filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED)
+  })
+
+  it('sends an account still onboarding to the perfect-info page without asking for certificates', async () => {
+    const { page } = await start('13800000003')
+    await endsOn(page, NOT_FOUND, '/pages/perfectInfo/index')
+    const requests = await routedRequests()
+    expect(requests.filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED.slice(0, 2))
+  })
+
+  it('sends an account with certificates to hand in again to the certificate page', async () => {
+    const { page } = await start('13800000007')
+    await endsOn(page, NOT_FOUND, '/pages/perfectInfo/certUpload/index')
+    expect((await routedRequests()).filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED)
+  })
+})
