@@ -73,10 +73,14 @@ describe('navigation guard in the browser', () => {
   const e2e = useE2E()
 
   it('sends a technician without a session who opens an order to the login page, once for a double tap', async () => {
-    const { page, errors } = await e2e.phone()
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { page, errors } = phone
     await page.addInitScript(registerOrdersPage)
     await page.goto(`${e2e.platform.origin}/#/${ORDERS}`)
     await page.getByTestId('open-order').waitFor()
+    // the session ends while the page is open (the account was logged out elsewhere)
+    await page.evaluate(() => window.__app.auth.clear())
     await watchNavigations(page)
 
     await page.evaluate(() => {
@@ -107,17 +111,37 @@ describe('navigation guard in the browser', () => {
     expect(errors.every((text) => text.startsWith('跳转页面失败'))).toBe(true)
   })
 
+  it('sends a cold start on an order link without a session to the login page once', async () => {
+    const { page, missingPages } = await e2e.phone()
+    await page.addInitScript(() => {
+      window.__relaunches = []
+      window.__appBeforeLaunch = ({ framework }: any) =>
+        framework.addInterceptor('reLaunch', {
+          invoke: (call: { url: string }) => void window.__relaunches.push(call.url),
+        })
+    })
+    const query = encodeURIComponent(JSON.stringify({ orderId: '2024122600001', createTime: 1735171200000 }))
+    await page.goto(`${e2e.platform.origin}/#/pages/order/detail/index/index?data=${query}`)
+
+    // while the login page is not built, the not-found page on top names it
+    const text = page.getByTestId('not-found-text').last()
+    await text.waitFor()
+    expect(await text.textContent()).toContain(LOGIN)
+    await page.waitForTimeout(300)
+    // one relaunch, by route key or by path, both naming the login page
+    const relaunches: string[] = await page.evaluate(() => window.__relaunches)
+    expect(relaunches).toHaveLength(1)
+    expect(relaunches[0]).toMatch(/^(LOGIN_PAGE|\/pages\/login\/index)$/)
+    expect(missingPages.length).toBeGreaterThan(0)
+  })
+
   it('ends an unknown route key on the not-found page showing the missing path', async () => {
-    const { page } = await e2e.phone()
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { page } = phone
     await page.addInitScript(registerOrdersPage)
     await page.goto(`${e2e.platform.origin}/#/${ORDERS}`)
     await page.getByTestId('open-order').waitFor()
-    const user = await page.evaluate(async () => {
-      const { auth } = window.__app
-      await auth.login({ username: '13800000001', password: 'Demo1234' })
-      return auth.getUserInfoAction()
-    })
-    expect(user).toMatchObject({ data: { isFormal: true } })
     await watchNavigations(page)
 
     // not awaited: a navigation that ends elsewhere never settles

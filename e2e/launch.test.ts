@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E, type PhoneSession } from './support/index.js'
+import { useE2E } from './support/index.js'
 
 interface Received {
   method: string
   path: string
-}
-
-interface MintedSession {
-  access_token: string
-  refresh_token: string
-  secret_key: string
-  business: number[]
-  userInfo: Record<string, unknown>
 }
 
 type Hook = { framework: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }
@@ -24,23 +16,6 @@ const NOT_FOUND = 'pages/notFound/404'
 
 describe('launch', () => {
   const e2e = useE2E()
-
-  /** A session of the account in storage, the way the session store keeps it. */
-  async function withSession(phone: PhoneSession, login: string): Promise<void> {
-    const session = await e2e.platform.control<MintedSession>('POST', '/session', { login })
-    const stored: Record<string, unknown> = {
-      'auth-token': session.access_token,
-      'auth-refresh-token': session.refresh_token,
-      'auth-session-secret': session.secret_key,
-      'auth-user-info': session.userInfo,
-      'auth-business': session.business,
-    }
-    await phone.context.addInitScript((entries) => {
-      if (localStorage.getItem('auth-token')) return
-      for (const [key, data] of Object.entries(entries))
-        localStorage.setItem(key, JSON.stringify({ type: typeof data, data }))
-    }, stored)
-  }
 
   /** The top page once it is `route` (with `go` naming the page the not-found page stands for). */
   async function endsOn(page: Page, route: string, go?: string) {
@@ -61,7 +36,7 @@ describe('launch', () => {
 
   async function start(login?: string) {
     const phone = await e2e.phone()
-    if (login) await withSession(phone, login)
+    if (login) await e2e.storeSession(phone, login)
     await e2e.platform.control('DELETE', '/requests')
     await phone.page.goto(e2e.platform.origin)
     return phone

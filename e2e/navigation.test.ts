@@ -7,9 +7,6 @@ import { useE2E } from './support/index.js'
 function registerFixtures() {
   ;(window as any).__appBeforeLaunch = ({ vue, framework }: any) => {
     const { defineComponent, h, ref } = vue
-    // these pages test the page stack itself, not the app's navigation guard on it
-    for (const method of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'])
-      framework.removeInterceptor(method)
     if (window.parent !== window) {
       framework.registerPages({
         'pages/__e2e__/native': { render: () => h('p', { 'data-testid': 'native' }, '原生页') },
@@ -55,7 +52,9 @@ describe('navigation in the browser', () => {
   const e2e = useE2E()
 
   it('keeps the page below alive, takes the back button as back key and starts cold on a reload', async () => {
-    const { page, errors } = await e2e.phone()
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { page, errors } = phone
     await page.addInitScript(registerFixtures)
     await page.goto(`${e2e.platform.origin}/#/pages/__e2e__/first`)
     const first = page.getByTestId('first-count')
@@ -84,7 +83,9 @@ describe('navigation in the browser', () => {
   })
 
   it('delivers an event from a natively rendered page to the page below (not to another tab), whose back closes the frame', async () => {
-    const { context, page, errors } = await e2e.phone()
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { context, page, errors } = phone
     await context.addInitScript(registerFixtures)
     const address = `${e2e.platform.origin}/#/pages/__e2e__/first`
     await page.goto(address)

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 
 declare const window: any
@@ -13,24 +12,16 @@ function registerHomePage() {
   }
 }
 
-async function logIn(page: Page) {
-  const user = await page.evaluate(async () => {
-    const { auth } = window.__app
-    await auth.login({ username: '13800000001', password: 'Demo1234' })
-    return auth.getUserInfoAction()
-  })
-  expect(user).toMatchObject({ data: { isFormal: true } })
-}
-
 describe('the not-found page', () => {
   const e2e = useE2E()
 
   it('names a missing path as plain text and leads back to the home tab', async () => {
-    const { page } = await e2e.phone()
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { page } = phone
     await page.addInitScript(registerHomePage)
     await page.goto(e2e.platform.origin)
     await page.getByTestId('home').waitFor()
-    await logIn(page)
 
     // a link to a page that does not exist; markup in its path must stay text
     const missing = '/pages/<b>x</b>/index'
@@ -48,7 +39,9 @@ describe('the not-found page', () => {
   })
 
   it('opened without "go" reads only " 页面找不到了~"', async () => {
-    const { page } = await e2e.phone()
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { page } = phone
     await page.goto(`${e2e.platform.origin}/#/pages/notFound/404`)
     const text = page.getByTestId('not-found-text')
     await text.waitFor()

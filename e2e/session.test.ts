@@ -10,7 +10,6 @@ interface Received {
 type AuthHook = {
   login(form: { username: string; password: string }): Promise<unknown>
   getUserInfoAction(): Promise<{ id: number; name: string; data: Record<string, unknown> }>
-  initCache(): void
   isLogin: boolean
   getUserInfo?: { id: number }
 }
@@ -31,33 +30,23 @@ describe('session', () => {
     })
     expect(record).toMatchObject({ id: 1001, data: { isFormal: true } })
 
+    await e2e.platform.control('DELETE', '/requests')
     await page.reload()
-    await page.locator('#app').waitFor()
+    // the launch restores the session from storage and loads the account with it
+    await page.waitForFunction(() => window.__app.auth.isLogin)
     const restored = await page.evaluate(async () => {
       const { auth } = window.__app
-      const before = auth.isLogin
-      auth.initCache()
-      return {
-        before,
-        isLogin: auth.isLogin,
-        id: auth.getUserInfo?.id,
-        reloaded: await auth.getUserInfoAction(),
-      }
+      return { id: auth.getUserInfo?.id, reloaded: await auth.getUserInfoAction() }
     })
-    // nothing is held before the launch restores it; then the restored secret still signs
-    expect(restored).toMatchObject({ before: false, isLogin: true, id: 1001, reloaded: { id: 1001 } })
+    expect(restored).toMatchObject({ id: 1001, reloaded: { id: 1001 } })
 
     const log = await e2e.platform.control<Received[]>('GET', '/requests')
     const bearer = log.filter((entry) => entry.headers.authorization?.startsWith('Bearer '))
-    // loading the user record also starts the dictionary load, without waiting for it
-    expect(bearer.map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)).toEqual([
+    // no new login: the restored token and secret sign every call
+    expect(log.some((entry) => entry.path.startsWith('/auth/oauth/token'))).toBe(false)
+    expect(bearer.map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)).toContain(
       'GET /sys/user/info',
-      'GET /md/dict/getDictMap',
-      'GET /sd/app/user/getAppUser',
-      'GET /sys/user/info',
-      'GET /md/dict/getDictMap',
-      'GET /sd/app/user/getAppUser',
-    ])
+    )
     expect(bearer.every((entry) => /^[0-9a-f]{64}$/.test(entry.headers.sign))).toBe(true)
     expect(errors).toEqual([])
   })

@@ -31,11 +31,17 @@ export async function launchBrowser(): Promise<Browser> {
 
 const LOOPBACK = /^(localhost|[a-z0-9-]+\.localhost|127\.0\.0\.1)$/
 
+// The guard writes a failed navigation to the console; for a page that is not built it then opens
+// the not-found page, which the tests check where it matters.
+const MISSING_PAGE_REPORT = /^跳转页面失败 .*:fail page `[^`]+` is not found/
+
 export interface PhoneSession {
   context: BrowserContext
   page: Page
-  /** Console errors and page errors seen so far. */
+  /** Console errors and page errors seen so far, but for the guard's report of a page not built. */
   errors: string[]
+  /** The guard's reports of navigations to pages that are not built (it shows the not-found page). */
+  missingPages: string[]
   /** Requests to hosts that are not loopback (refused). */
   offHost: string[]
 }
@@ -58,6 +64,7 @@ export async function openPhone(
     userAgent,
   })
   const errors: string[] = []
+  const missingPages: string[] = []
   const offHost: string[] = []
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url())
@@ -68,8 +75,11 @@ export async function openPhone(
   })
   const page = await context.newPage()
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    if (message.type() !== 'error') return
+    const text = message.text()
+    if (MISSING_PAGE_REPORT.test(text)) missingPages.push(text)
+    else errors.push(text)
   })
   page.on('pageerror', (error) => errors.push(error.message))
-  return { context, page, errors, offHost }
+  return { context, page, errors, missingPages, offHost }
 }

@@ -10,6 +10,17 @@ export interface E2E {
   readonly browser: Browser
   /** Opens a fresh phone context; it is closed after the test, which fails on requests off loopback. */
   phone(options?: { platform?: 'android' | 'ios' }): Promise<PhoneSession>
+  /** Puts a fresh session of the demo account into the phone's storage, as the session store keeps it. */
+  storeSession(phone: PhoneSession, login: string): Promise<MintedSession>
+}
+
+export interface MintedSession {
+  access_token: string
+  refresh_token: string
+  secret_key: string
+  sign_key: string
+  business: number[]
+  userInfo: Record<string, unknown>
 }
 
 /** One local platform and one browser per test file; a fresh database and phone per test. */
@@ -54,6 +65,23 @@ export function useE2E(options: PlatformOptions = {}): E2E {
     async phone(phoneOptions) {
       const session = await openPhone(this.browser, phoneOptions)
       sessions.push(session)
+      return session
+    },
+    async storeSession(phone, login) {
+      const session = await this.platform.control<MintedSession>('POST', '/session', { login })
+      const stored: Record<string, unknown> = {
+        'auth-token': session.access_token,
+        'auth-refresh-token': session.refresh_token,
+        'auth-session-secret': session.secret_key,
+        'auth-user-info': session.userInfo,
+        'auth-business': session.business,
+      }
+      // only before the first start: a reload keeps what the app itself stored since
+      await phone.context.addInitScript((entries) => {
+        if (localStorage.getItem('auth-token')) return
+        for (const [key, data] of Object.entries(entries))
+          localStorage.setItem(key, JSON.stringify({ type: typeof data, data }))
+      }, stored)
       return session
     },
   }
