@@ -6,7 +6,14 @@ import { cachedUpload, isLocalFile } from './upload'
 
 dayjs.extend(customParseFormat)
 
-const DATE_FORMATS = ['YYYY-MM-DD', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD HH']
+// The date formats a text may have, picked by its length so that one strict parse decides
+const DATE_FORMATS: Record<number, string> = {
+  10: 'YYYY-MM-DD',
+  13: 'YYYY-MM-DD HH',
+  16: 'YYYY-MM-DD HH:mm',
+  19: 'YYYY-MM-DD HH:mm:ss',
+}
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}(?: \d{2}(?::\d{2}(?::\d{2})?)?)?$/
 
 /** Resolves once its upload has written the object path in place; rejects with the upload's failure. */
 export type PendingUpload = Promise<unknown>
@@ -29,11 +36,10 @@ function isBigNumber(value: unknown): value is { toString(): string } {
 const looksLikeDate = (text: string) => text.indexOf('-') === 4
 
 function toTimestamp(text: string): number | undefined {
+  if (!DATE_SHAPE.test(text)) return undefined
   try {
-    for (const format of DATE_FORMATS) {
-      const parsed = dayjs(text, format, true)
-      if (parsed.isValid()) return parsed.valueOf()
-    }
+    const parsed = dayjs(text, DATE_FORMATS[text.length], true)
+    if (parsed.isValid()) return parsed.valueOf()
   } catch {
     // an unparsable text stays a text
   }
