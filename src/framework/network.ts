@@ -88,7 +88,8 @@ export interface RequestFailure {
 
 export type Transport = (options: RequestOptions) => Promise<RequestSuccess>
 
-function appendQuery(url: string, data: unknown): string {
+/** The url with a record's fields added as query parameters (absent ones left out, objects as JSON). */
+export function appendQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url
   const query = new URLSearchParams()
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {

@@ -1,6 +1,6 @@
 // The request pipeline: one client per service prefix and authorization mode. A call comes back as the
 // reply's `data`, or fails after the failure has been toasted and written to the error log.
-import { $emit, getNetworkType, request, showToast, type RequestSuccess } from '@/framework'
+import { $emit, appendQuery, getNetworkType, request, showToast, type RequestSuccess } from '@/framework'
 import { aesEncrypt } from '@/utils/crypto'
 import { logRequestError } from '@/utils/tracing'
 import { getEnv } from './env'
@@ -172,17 +172,6 @@ async function buildRequest(
   return { method, call, options, realUrl, url: finalUrl, header, query, body, repeated }
 }
 
-function withQuery(url: string, query: PlainRecord | undefined): string {
-  if (!query) return url
-  const search = new URLSearchParams()
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue
-    search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  const text = search.toString()
-  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url
-}
-
 function logParams(config: RequestConfig): unknown {
   return hasKeys(config.query) ? config.query : config.body
 }
@@ -259,7 +248,7 @@ async function send(config: RequestConfig): Promise<any> {
   let reply: RequestSuccess
   try {
     reply = await request({
-      url: withQuery(config.options.baseURL + config.url, config.query),
+      url: appendQuery(config.options.baseURL + config.url, config.query),
       method: config.method,
       header: config.header,
       data: config.body,
