@@ -4,6 +4,7 @@ import { getCurrentScope, onScopeDispose, reactive, readonly, type DeepReadonly 
 import { debounce } from 'lodash-es'
 import { cloudCollection, getStorageSync, setStorageSync } from '@/framework'
 import { getEnv } from '@/utils/http/env'
+import { isRecord } from '@/utils/http/record'
 import { useAuthStore } from '@/state/modules/user'
 
 export interface AudioPush {
@@ -58,9 +59,6 @@ export function defaultEngConfig(): EngConfig {
 }
 
 type UserId = number | string
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 // One configuration in memory for the run, with the user it belongs to
 const config = reactive({}) as Partial<EngConfig>

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { getStorageSync, request, setStorageSync } from '@/framework'
 import { getEnv } from '@/utils/http/env'
+import { isRecord } from '@/utils/http/record'
 
 export interface GlobalConfig {
   /** Record behaviour events and upload both logs (1 on, 0 off). */
@@ -13,9 +14,6 @@ export interface GlobalConfig {
 
 export const GLOBAL_CONFIG_KEY = 'global-config'
 export const GLOBAL_CONFIG_INTERVAL = 600_000
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 function copyInto(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const key of Object.keys(source)) if (key !== '__proto__') target[key] = source[key]

@@ -1,6 +1,7 @@
 // The platform's code lists, loaded with one request, and the two readers that pickers and labels use.
 // What the loader needs of the API and the session comes in through `DictSeams`.
 import { reactive, ref, type Ref } from 'vue'
+import { isRecord } from '@/utils/http/record'
 
 export interface DictItem {
   name: string
@@ -52,9 +53,6 @@ export interface DictSeams {
   /** A session is held; without one a load would only end the session again. */
   isLogin(): boolean
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Object.prototype.toString.call(value) === '[object Object]'
 
 function optionValue(item: DictItem): unknown {
   return item.intiValue !== undefined && item.intiValue !== null ? item.intiValue : item.value
