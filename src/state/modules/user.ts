@@ -207,7 +207,6 @@ export const useAuthStore = defineStore('auth', () => {
         console.debug('注销Token失败')
       }
     }
-    removeStorageSync(TOKEN_KEY)
     clear()
     redirectToLogin()
   }
