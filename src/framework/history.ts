@@ -5,7 +5,8 @@ import { onStackChange, parseUrl, pressBack, setAppVisible, topPage } from './na
 
 const MARK = '__appHistory'
 
-function addressOf(): { route: string; query: string } {
+/** The page the address names: the hash's route and query. */
+export function addressOf(): { route: string; query: string } {
   const hash = globalThis.location.hash.replace(/^#/, '')
   const { route, query } = parseUrl(hash)
   return { route, query }

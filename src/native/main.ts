@@ -4,7 +4,8 @@
 import { createApp, h } from 'vue'
 import { createPinia } from 'pinia'
 import { configurePages, PageHost, registerPages, reportAppError } from '@/framework'
-import { launch, parseUrl, useParentPages } from '@/framework/navigation'
+import { addressOf } from '@/framework/history'
+import { launch, useParentPages } from '@/framework/navigation'
 import { exposeTestHook } from '@/framework/testHook'
 import { PAGES, PAGES_CONFIG } from '@/pages'
 import { installTracing } from '@/utils/tracing/install'
@@ -28,5 +29,4 @@ exposeTestHook()
 const app = createApp({ render: () => h(PageHost, { history: false, autoLaunch: false }) }).use(createPinia())
 app.config.errorHandler = (error) => reportAppError(error)
 app.mount('#app')
-const { route, query } = parseUrl(globalThis.location.hash.replace(/^#/, ''))
-launch({ route, query }).catch((error) => console.warn(error))
+launch(addressOf()).catch((error) => console.warn(error))
