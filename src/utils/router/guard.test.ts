@@ -88,6 +88,12 @@ describe('navigation guard', () => {
     expect(useTracingStore().previousPageTitle).toBe('首页')
   })
 
+  it('names the target of a path that carries its own query by its title', () => {
+    session()
+    router.push('/pages/order/detail/index/index?orderId=1')
+    expect(vi.mocked(recordTraceEvent).mock.calls.at(-1)?.[0]).toMatchObject({ func_menu: '订单详情' })
+  })
+
   describe('gates', () => {
     it.each([
       ['no session', ['pages/login/index'], () => session(FORMAL, { token: '', refreshToken: '' })],

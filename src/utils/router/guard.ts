@@ -44,7 +44,12 @@ function beforeNavigation(call: NavigationCall): boolean {
   const tracing = useTracingStore()
   const sourceTitle = getPageTitle(currentRoute())
   tracing.setPreviousPageTitle(sourceTitle)
-  recordTraceEvent({ func_menu: getPageTitle(call.url), func_source_menu: sourceTitle, event_type: 20 })
+  // the title is looked up by path: a url may carry a query of its own
+  recordTraceEvent({
+    func_menu: getPageTitle(pathOf(call.url)),
+    func_source_menu: sourceTitle,
+    event_type: 20,
+  })
 
   const data = encodePageQuery(call.query)
   if (data) call.url += (call.url.includes('?') ? '&' : '?') + data
