@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync } from '@/framework'
 import { aesDecrypt, aesEncrypt } from '@/utils/crypto'
@@ -9,7 +9,7 @@ import {
   TEST_BASIC,
   TEST_KEY,
   fakeTransport,
-  freshState,
+  usePipelineTestState,
   navigationMocks,
   ok,
   startSession,
@@ -34,21 +34,8 @@ vi.mock('@/utils/tracing', async (original) => ({
 }))
 
 const { reLaunch } = navigationMocks()
-let clock = 1_700_000_000_000
-
-beforeEach(() => {
-  vi.stubEnv('VITE_SECRET_KEY', TEST_KEY)
-  vi.stubEnv('VITE_BASE_AUTHORIZATION', TEST_BASIC)
-  vi.useFakeTimers({ toFake: ['Date'] })
-  clock += 10_000
-  vi.setSystemTime(clock)
-  freshState()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllEnvs()
-})
+usePipelineTestState({ clock: true })
+beforeEach(() => vi.clearAllMocks())
 
 function tokenReply(secret: Record<string, unknown>) {
   return {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import answers from '../../../fixtures/known-answers.json'
 import { $off, $on, setNetworkType, showToast, type NetworkType } from '@/framework'
 import { aesDecrypt } from '@/utils/crypto'
@@ -10,7 +10,7 @@ import {
   TEST_BASIC,
   TEST_KEY,
   fakeTransport,
-  freshState,
+  usePipelineTestState,
   navigationMocks,
   ok,
   startSession,
@@ -29,15 +29,11 @@ vi.mock('@/utils/tracing', async (original) => ({
 
 const [signByPath, signNothing, signGetSpace, signPostSpace] = answers.sign
 
+usePipelineTestState({ env: { VITE_API_ENCRYPT: 'false' } })
 beforeEach(() => {
-  vi.stubEnv('VITE_SECRET_KEY', TEST_KEY)
-  vi.stubEnv('VITE_BASE_AUTHORIZATION', TEST_BASIC)
-  vi.stubEnv('VITE_API_ENCRYPT', 'false')
-  freshState()
   vi.mocked(showToast).mockClear()
   vi.mocked(logRequestError).mockClear()
 })
-afterEach(() => vi.unstubAllEnvs())
 
 describe('authorization', () => {
   it('sends nothing on a Bearer client without a session, ends it and fails with 401', async () => {

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/framework'
 import { useAuthStore } from '@/state/modules/user'
 import { sdApi, sysApi } from '.'
 import { handleSessionExpired } from './session'
 import {
-  TEST_BASIC,
-  TEST_KEY,
   bearerOf,
   fakeTransport,
-  freshState,
+  usePipelineTestState,
   navigationMocks,
   ok,
   startSession,
@@ -25,21 +23,10 @@ const { reLaunch, getCurrentPages } = navigationMocks()
 const refreshed = { access_token: 'token-2', refresh_token: 'refresh-2', secret_key: 'other' }
 const isSwitch = (path: string) => path === '/sys/user/switchBz'
 
-let clock = 1_700_000_000_000
+usePipelineTestState({ clock: true })
 beforeEach(() => {
-  vi.stubEnv('VITE_SECRET_KEY', TEST_KEY)
-  vi.stubEnv('VITE_BASE_AUTHORIZATION', TEST_BASIC)
-  // each test starts outside the 2 s window of the login relaunch
-  vi.useFakeTimers({ toFake: ['Date'] })
-  clock += 10_000
-  vi.setSystemTime(clock)
-  freshState()
   vi.mocked(showToast).mockClear()
   reLaunch.mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllEnvs()
 })
 
 describe('refreshTokenAndRetry', () => {

@@ -1,6 +1,6 @@
 // Shared by the pipeline's unit tests: a fake transport, a fresh store and storage, a session.
 import { createPinia, setActivePinia } from 'pinia'
-import type { Mock } from 'vitest'
+import { afterEach, beforeEach, vi, type Mock } from 'vitest'
 import * as framework from '@/framework'
 import { createMemoryStorage, setNetworkType, setStorageBackend, setTransport } from '@/framework'
 import type { RequestOptions, RequestSuccess } from '@/framework'
@@ -37,6 +37,31 @@ export function freshState(): void {
   setActivePinia(createPinia())
   setStorageBackend(createMemoryStorage())
   setNetworkType('wifi')
+}
+
+/**
+ * Each test starts with the test build settings (plus `env`), a fresh store and storage. With `clock`,
+ * Date alone is faked and moves 10 s on per test, so the 2 s window of the login relaunch never carries over.
+ */
+export function usePipelineTestState({
+  clock = false,
+  env = {},
+}: { clock?: boolean; env?: Record<string, string> } = {}) {
+  let now = 1_700_000_000_000
+  beforeEach(() => {
+    vi.stubEnv('VITE_SECRET_KEY', TEST_KEY)
+    vi.stubEnv('VITE_BASE_AUTHORIZATION', TEST_BASIC)
+    for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value)
+    if (clock) {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime((now += 10_000))
+    }
+    freshState()
+  })
+  afterEach(() => {
+    if (clock) vi.useRealTimers()
+    vi.unstubAllEnvs()
+  })
 }
 
 /** A logged-in session whose secret carries the sign key "k1". */
