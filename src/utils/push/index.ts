@@ -1,4 +1,5 @@
-// Push registration and handling. Placeholder until push lands with the same names.
+// Push registration and handling, as the session store calls them. Without a push facility there is
+// no client id: nothing is registered and the logout goes on without telling the platform.
 import type { UserInfo } from '@/state/modules/user'
 
 /** Makes sure the push listener is in place. */
