@@ -137,6 +137,19 @@ describe('PagingList', () => {
     expect(page.moreText()).toBe('上拉显示更多')
   })
 
+  it('asks for the same page again after a failed load, skipping no rows', async () => {
+    const page = mountPage({ total: 25, reject: true })
+    const asked: number[] = []
+    page.loadMore.mockImplementation(async () => {
+      asked.push(page.params.pageNo)
+      throw new Error('网络不可用')
+    })
+    await page.list.value!.scrolltolower()
+    await page.list.value!.scrolltolower()
+    expect(asked).toEqual([2, 2])
+    expect(page.params.pageNo).toBe(1)
+  })
+
   it('without page parameters shows no load-more line and never loads more', async () => {
     const page = mountPage({ total: 25, pageParams: false })
     await flushPromises()
