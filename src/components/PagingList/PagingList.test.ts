@@ -150,6 +150,20 @@ describe('PagingList', () => {
     expect(page.params.pageNo).toBe(1)
   })
 
+  it("marks the kit's list as failed after a failed load, so a visible end waits for a tap", async () => {
+    const page = mountPage({ total: 25, reject: true })
+    const control = () => page.wrapper.findComponent(ListStub)
+    expect(control().attributes('error')).toBe('false')
+    const loading = page.list.value!.scrolltolower()
+    await page.settle()
+    await loading
+    expect(control().attributes('error')).toBe('true')
+    // the kit clears the flag when the user taps "加载失败，点击重试"
+    control().vm.$emit('update:error', false)
+    await flushPromises()
+    expect(control().attributes('error')).toBe('false')
+  })
+
   it('without page parameters shows no load-more line and never loads more', async () => {
     const page = mountPage({ total: 25, pageParams: false })
     await flushPromises()
