@@ -81,6 +81,21 @@ describe('useEngConfig', () => {
     expect(documents()).toHaveLength(1)
   })
 
+  it('keeps a change made while the cloud document is still on its way', async () => {
+    const data = { ...defaultEngConfig(), saveImg: false, imgWatermark: false }
+    await cloud.add(COLLECTION, { userId: 1001, isProd: false, data, updateTime: 1 })
+    const { config, setConfig } = (await freshRun())()
+    setConfig('saveImg', true)
+
+    await vi.advanceTimersByTimeAsync(0)
+    expect(config).toMatchObject({ saveImg: true, imgWatermark: false })
+    expect(getStorageSync('NRV_CONFIG_1001')).toMatchObject({ saveImg: true, imgWatermark: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(documents()).toEqual([
+      expect.objectContaining({ data: { ...defaultEngConfig(), saveImg: true, imgWatermark: false } }),
+    ])
+  })
+
   it('gives a user with nothing stored and no cloud document a new document with the defaults', async () => {
     ;(await freshRun())()
     await vi.advanceTimersByTimeAsync(999)

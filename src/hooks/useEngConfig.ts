@@ -63,10 +63,13 @@ type UserId = number | string
 // One configuration in memory for the run, with the user it belongs to
 const config = reactive({}) as Partial<EngConfig>
 let owner: UserId | undefined
+// While the cloud copy is being read: the keys the user changed meanwhile, which the copy must not undo
+let changedBeforeCloud: Set<string> | undefined
 
-function copyInto(source: Record<string, unknown>): void {
+function copyInto(source: Record<string, unknown>, keep: Set<string> = new Set()): void {
   for (const key of Object.keys(source))
-    if (key !== '__proto__') (config as Record<string, unknown>)[key] = structuredClone(source[key])
+    if (key !== '__proto__' && !keep.has(key))
+      (config as Record<string, unknown>)[key] = structuredClone(source[key])
 }
 
 function snapshot(): EngConfig {
@@ -96,6 +99,7 @@ export function useEngConfig(): {
   if (owner !== userId) {
     for (const key of Object.keys(config)) delete (config as Record<string, unknown>)[key]
     owner = userId
+    changedBeforeCloud = undefined
   }
   const stored = getStorageSync(storageKey)
   if (isRecord(stored)) copyInto(stored)
@@ -110,17 +114,21 @@ export function useEngConfig(): {
   const store = () => setStorageSync(storageKey, snapshot())
 
   if (Object.keys(config).length === 0) {
+    const changed = (changedBeforeCloud = new Set())
     cloudCollection(ENG_CONFIG_COLLECTION)
       .where({ userId, isProd })
       .getFirst()
       .then((document) => {
         // Another user logged in meanwhile: this answer is not theirs
-        if (owner !== userId) return
-        if (document && isRecord(document.data)) copyInto(document.data)
-        else scheduleCloudWrite(snapshot())
+        if (owner !== userId || changedBeforeCloud !== changed) return
+        if (document && isRecord(document.data)) copyInto(document.data, changed)
+        if (!document || changed.size) scheduleCloudWrite(snapshot())
         store()
       })
       .catch(() => {})
+      .finally(() => {
+        if (changedBeforeCloud === changed) changedBeforeCloud = undefined
+      })
   }
 
   const defaults = defaultEngConfig() as unknown as Record<string, unknown>
@@ -129,6 +137,7 @@ export function useEngConfig(): {
 
   function setConfig<K extends keyof EngConfig>(key: K, value: EngConfig[K]): void {
     if (owner !== userId) return
+    changedBeforeCloud?.add(key)
     config[key] = value
     store()
     scheduleCloudWrite(snapshot())
