@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
+      // the app's given prop names `_style` and `_className`
+      'vue/prop-name-casing': ['warn', 'camelCase', { ignoreProps: ['/^_/'] }],
     },
   },
   {
@@ -43,6 +45,10 @@ export default tseslint.config(
         { object: 'window', property: 'navigator' },
       ],
     },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 )

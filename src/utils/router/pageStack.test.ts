@@ -1,5 +1,5 @@
 // The router, guard and page query on the framework's real page stack and page host.
-/* eslint-disable vue/one-component-per-file -- fixture pages */
+
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
