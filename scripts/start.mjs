@@ -15,7 +15,7 @@ function newestMtime(entries) {
       for (const name of readdirSync(target)) if (name !== 'node_modules') visit(path.join(target, name))
     } else newest = Math.max(newest, stat.mtimeMs)
   }
-  for (const entry of entries) visit(path.join(ROOT, entry))
+  for (const entry of entries) visit(path.resolve(ROOT, entry))
   return newest
 }
 
@@ -30,7 +30,17 @@ function run(command, args) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-if (stale('dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', ENV_FILE])) {
+// The build embeds the settings: new secrets in .env.local call for a new build
+const APP_INPUTS = [
+  'src',
+  'public',
+  'build',
+  'index.html',
+  'native.html',
+  'vite.config.ts',
+  'postcss.config.js',
+]
+if (stale('dist/index.html', [...APP_INPUTS, 'package.json', ENV_FILE])) {
   console.log('正在构建应用…')
   run(npx, ['vite', 'build', '--logLevel', 'warn'])
 }

@@ -64,6 +64,7 @@ describe('envelope errors', () => {
       415,
     ],
     ['an unknown path', { method: 'GET', url: '/md/no/such/path' }, 404],
+    ['a malformed escape in the path', { method: 'GET', url: '/md/dict/%zz' }, 400],
     ['an unknown method', { method: 'PROPFIND', url: '/probe' }, 404],
     ['a throwing handler', { method: 'GET', url: '/boom' }, 500],
   ] as const)('%s gets an envelope error and the server keeps serving', async (_, request, status) => {

@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -10,7 +10,8 @@ import type { Database } from './db/index.js'
 import { createPathDecryption } from './gateway.js'
 import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
-import { registerObjectStorage, rewriteBucketUrl } from './oss/host.js'
+import { bucketOfHost } from './oss/buckets.js'
+import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNoRoute } from './oss/host.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
 
@@ -34,6 +35,8 @@ const FASTIFY_CODES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 }
 
 function envelopeOf(error: FastifyError | ApiError): {
@@ -64,6 +67,11 @@ function envelopeOf(error: FastifyError | ApiError): {
   return { status, code: status, msg: known ?? '错误请求', data: null }
 }
 
+function sendEnvelope(error: FastifyError | ApiError, reply: FastifyReply) {
+  const { status, code, msg, data } = envelopeOf(error)
+  return reply.code(status).send({ code, msg, data })
+}
+
 /**
  * The path a log line shows: never the query (it may carry credentials), and for API routes with
  * path parameters the route's pattern (the logout path carries the access token).
@@ -91,6 +99,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     },
     return503OnClosing: true,
+    // Failures of routing itself (a malformed escape in the path) skip the error handlers
+    frameworkErrors(error, request, reply) {
+      const plain = { request: request as FastifyRequest, reply: reply as FastifyReply }
+      if (bucketOfHost(request.headers.host, options.settings.ossHost))
+        return storageErrorHandler(error, plain.request, plain.reply)
+      return sendEnvelope(error, plain.reply)
+    },
     // Routing happens before any hook: bucket hosts go to the storage routes, and encrypted
     // API paths are turned back into plain ones here
     rewriteUrl(request) {
@@ -113,19 +128,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const { status, code, msg, data } = envelopeOf(error)
-    if (status >= 500) request.log.error(error)
-    if (status >= 500 && !(error instanceof ApiError))
+    if (!(error instanceof ApiError) && envelopeOf(error).status >= 500)
       console.error(`[server] ${request.method} ${loggedPath(request)}:`, error)
-    return reply.code(status).send({ code, msg, data })
+    return sendEnvelope(error, reply)
   })
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({
-      code: 404,
-      msg: `请求错误，资源找不到了：${request.method} ${request.url.split('?')[0]}`,
-      data: null,
-    }),
+    bucketOfHost(request.headers.host, options.settings.ossHost)
+      ? storageNoRoute(request, reply)
+      : reply.code(404).send({
+          code: 404,
+          msg: `请求错误，资源找不到了：${request.method} ${request.url.split('?')[0]}`,
+          data: null,
+        }),
   )
 
   if (options.testControl) await installControl(app, context)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetDatabase } from '../db/index.js'
 import { moveClock, now, resetClock } from '../lib/clock.js'
+import { ok } from '../lib/envelope.js'
 import type { PlatformContext, RouteModule } from '../lib/http.js'
 import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
@@ -108,18 +109,18 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
   await app.register(
     async (scope) => {
       const noAuth = { config: { auth: 'none' as const } }
-      scope.get('/requests', noAuth, async () => ({ code: 0, msg: 'success', data: received }))
+      scope.get('/requests', noAuth, async () => ok(received))
       scope.delete('/requests', noAuth, async () => {
         received = []
-        return { code: 0, msg: 'success', data: null }
+        return ok(null)
       })
       scope.post('/faults', { ...noAuth, schema: { body: faultSchema } }, async (request) => {
         faults.push({ ...(request.body as Fault) })
-        return { code: 0, msg: 'success', data: null }
+        return ok(null)
       })
       scope.delete('/faults', noAuth, async () => {
         faults = []
-        return { code: 0, msg: 'success', data: null }
+        return ok(null)
       })
       scope.post(
         '/clock',
@@ -136,7 +137,7 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
         },
         async (request) => {
           moveClock((request.body as { ms: number }).ms)
-          return { code: 0, msg: 'success', data: { now: now() } }
+          return ok({ now: now() })
         },
       )
       scope.post('/reset', noAuth, async () => {
@@ -144,7 +145,7 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
         received = []
         resetClock()
         resetDatabase(context.db)
-        return { code: 0, msg: 'success', data: null }
+        return ok(null)
       })
       for (const module of CONTROL_MODULES) await module(scope, context)
     },

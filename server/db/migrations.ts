@@ -9,7 +9,7 @@ import { DICT_MIGRATION } from './dicts.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
- * Each later area adds its tables in a migration of its own.
+ * Each module brings its tables in a migration of its own.
  */
 export const MIGRATIONS: { id: string; sql: string }[] = [
   {

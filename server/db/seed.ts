@@ -8,7 +8,7 @@ import { seedGlobalConfig } from './global-config.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
- * Areas add their seed functions to SEEDS.
+ * Each module brings its seed function to SEEDS.
  */
 export type SeedStep = (db: Database) => void
 

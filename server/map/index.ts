@@ -239,7 +239,8 @@ export async function mapService(app: FastifyInstance, { db }: PlatformContext):
       const missing = error.validation.some((entry) => entry.keyword === 'required')
       return reply.code(200).send(missing ? MISSING_PARAMS : INVALID_PARAMS)
     }
-    console.error(`[map] ${request.method} ${request.url}:`, error)
+    // the query carries the caller's map key
+    console.error(`[map] ${request.method} ${request.url.split('?')[0]}:`, error)
     return reply.code(200).send(UNKNOWN_ERROR)
   })
 

@@ -83,7 +83,7 @@ const CENTRES: Record<string, [number, number, string?]> = {
 /** Municipalities: the real service gives their addresses no city (an empty array). */
 export const MUNICIPALITIES = new Set(['110000', '120000', '310000', '500000'])
 
-/** Placeholder cities of the region data whose counties the province governs directly. */
+/** City entries of the region data that stand for the counties a province governs directly. */
 const DIRECT_COUNTIES = new Set(['省直辖县', '自治区直辖县级行政区划'])
 const RENAMED: Record<string, string> = { '500200': '重庆郊县' }
 

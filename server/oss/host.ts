@@ -49,6 +49,31 @@ function sendError(reply: FastifyReply, error: OssError, host: string) {
   return reply.code(error.status).type('application/xml').send(body)
 }
 
+/** Any failure on a bucket host, answered as the storage service does. */
+export function storageErrorHandler(
+  error: Error & { code?: string; statusCode?: number },
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const host = request.headers.host ?? ''
+  if (error instanceof OssError) return sendError(reply, error, host)
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return sendError(reply, new OssError(400, 'EntityTooLarge', '上传的文件过大'), host)
+  if (error.statusCode && error.statusCode < 500)
+    return sendError(reply, new OssError(400, 'InvalidArgument', '请求格式错误'), host)
+  console.error(`[oss] ${request.method} ${request.url}:`, error)
+  return sendError(reply, new OssError(500, 'InternalError', '存储服务内部错误'), host)
+}
+
+/** A bucket host has a route for every path: what is left is a method the storage does not take. */
+export function storageNoRoute(request: FastifyRequest, reply: FastifyReply) {
+  return sendError(
+    reply,
+    new OssError(405, 'MethodNotAllowed', '不支持该请求方法'),
+    request.headers.host ?? '',
+  )
+}
+
 /**
  * Sends requests whose Host names a bucket to the storage routes, so object keys never meet
  * the API or the app's files. Passed to Fastify as `rewriteUrl`.
@@ -196,16 +221,7 @@ export async function registerObjectStorage(app: FastifyInstance, { db, settings
         (_request, body, done) => done(null, body),
       )
 
-      scope.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
-        const host = request.headers.host ?? ''
-        if (error instanceof OssError) return sendError(reply, error, host)
-        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-          return sendError(reply, new OssError(400, 'EntityTooLarge', '上传的文件过大'), host)
-        if (error.statusCode && error.statusCode < 500)
-          return sendError(reply, new OssError(400, 'InvalidArgument', '请求格式错误'), host)
-        console.error(`[oss] ${request.method} ${request.url}:`, error)
-        return sendError(reply, new OssError(500, 'InternalError', '存储服务内部错误'), host)
-      })
+      scope.setErrorHandler(storageErrorHandler)
 
       scope.addHook('onRequest', async (request, reply) => {
         const origin = allowedOrigin(request)

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac } from 'node:crypto'
+import { safeEqual } from '../lib/cipher.js'
 
 /** The access key id the post signatures name; the secret is the setting `ossSecret`. */
 export const OSS_ACCESS_KEY_ID = 'LTAI-local-platform'
@@ -44,9 +45,7 @@ export function signPostPolicy(
 }
 
 export function signatureMatches(policy: string, signature: string, secret: string): boolean {
-  const expected = Buffer.from(signPolicyText(policy, secret))
-  const given = Buffer.from(signature)
-  return expected.length === given.length && timingSafeEqual(expected, given)
+  return safeEqual(signPolicyText(policy, secret), signature)
 }
 
 /** The policy document of a signed policy text; nothing when it is not a policy. */

@@ -232,6 +232,16 @@ describe('object storage host', () => {
     expect(response.body).toContain(`<Code>${code}</Code>`)
   })
 
+  it.each([
+    ['a malformed escape in the key', 'GET', '/order/%zz.jpg', 400, 'InvalidArgument'],
+    ['a method the storage does not take', 'PUT', '/order/a.jpg', 405, 'MethodNotAllowed'],
+  ] as const)('answers %s with the storage XML error', async (_, method, url, status, code) => {
+    const response = await app.inject({ method, url, headers: { host: BUCKET_HOST } })
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toContain('application/xml')
+    expect(response.body).toContain(`<Code>${code}</Code>`)
+  })
+
   it('answers CORS preflights for the app origin only', async () => {
     const preflight = (origin: string) =>
       app.inject({

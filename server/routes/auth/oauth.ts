@@ -2,7 +2,8 @@ import { findUserByLogin, businessTypesOf } from '../../lib/accounts.js'
 import { aesDecrypt } from '../../lib/cipher.js'
 import { refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
-import { verifyPassword } from '../../lib/passwords.js'
+import { randomBytes } from 'node:crypto'
+import { hashPassword, verifyPassword } from '../../lib/passwords.js'
 import { issueSession } from '../../lib/sessions.js'
 
 interface TokenQuery {
@@ -18,6 +19,9 @@ const WRONG_LOGIN = '账号或密码错误'
 
 /** The token endpoint: account and password, both encrypted, with the app's client credentials. */
 export const oauthRoutes: RouteModule = (app, { db, settings }) => {
+  // An unknown account costs the same hash as a known one, so the answer time does not tell them apart
+  const noAccountHash = hashPassword(randomBytes(16).toString('hex'))
+
   app.get(
     '/oauth/token',
     {
@@ -44,8 +48,8 @@ export const oauthRoutes: RouteModule = (app, { db, settings }) => {
       const name = LOGIN_NAME.exec(aesDecrypt(query.username, settings.secretKey) ?? '')?.[1]
       const password = aesDecrypt(query.password, settings.secretKey)
       const user = name ? findUserByLogin(db, name) : undefined
-      if (!user || password === null || !(await verifyPassword(password, user.password_hash)))
-        throw refused(WRONG_LOGIN)
+      const matches = await verifyPassword(password ?? '', user?.password_hash ?? noAccountHash)
+      if (!user || password === null || !matches) throw refused(WRONG_LOGIN)
       const reply = issueSession(db, settings, user, businessTypesOf(user)[0] ?? 0)
       return { code: 0, msg: 'success', ...reply }
     },

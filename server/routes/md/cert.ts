@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
-import { DEMO_USERS } from '../../db/accounts.js'
 import { requireSession } from '../../lib/http.js'
 
 /** Certificate types: 40 holds loose pictures instead of two sides. */
@@ -43,12 +42,6 @@ export const CERT_MIGRATION = {
 }
 
 const day = (date: string) => new Date(`${date}T00:00:00+08:00`).getTime()
-
-/** Service point of each demo account, as its certificates record it. */
-/** Each demo account's service point, as the accounts table has it. */
-export const DEMO_SERVICE_POINTS: Record<number, number> = Object.fromEntries(
-  DEMO_USERS.map((user) => [user.id, user.servicePointId]),
-)
 
 const sides = (userId: number, type: number) => ({
   frontUrl: `sp/cert/${userId}/${type}-front.jpg`,
@@ -138,13 +131,13 @@ export function seedCertificates(db: Database): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO sp_certificate
        (id, user_id, servicepoint_id, type, front_url, contrary_url, begin_time, end_time, signature_url, other_certs_url, status)
-     VALUES (@id, @userId, @servicepointId, @type, @frontUrl, @contraryUrl, @beginTime, @endTime, @signatureUrl, @otherCertsUrl, @status)`,
+     SELECT @id, @userId, service_point_id, @type, @frontUrl, @contraryUrl, @beginTime, @endTime, @signatureUrl, @otherCertsUrl, @status
+     FROM users WHERE id = @userId`,
   )
   for (const { userId, certificate } of DEMO_CERTIFICATES) {
     insert.run({
       ...certificate,
       userId,
-      servicepointId: DEMO_SERVICE_POINTS[userId],
       otherCertsUrl: certificate.otherCertsUrl ? JSON.stringify(certificate.otherCertsUrl) : null,
     })
   }
