@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { request } from 'node:http'
 import { fileURLToPath, URL } from 'node:url'
 
 const serverPort = Number(process.env.PORT || 8080)
@@ -19,8 +20,39 @@ const proxied = [
   '/oss',
 ]
 
+// In development the app is served by Vite, so object addresses (<bucket>.localhost on the app's
+// port) reach Vite first: hand them to the local platform, which serves the buckets.
+function bucketHosts(): Plugin {
+  return {
+    name: 'bucket-hosts',
+    configureServer(server) {
+      server.middlewares.use((incoming, outgoing, next) => {
+        if (!/^[a-z0-9-]+\.localhost(:\d+)?$/i.test(incoming.headers.host ?? '')) return next()
+        const forward = request(
+          {
+            host: '127.0.0.1',
+            port: serverPort,
+            path: incoming.url,
+            method: incoming.method,
+            headers: incoming.headers,
+          },
+          (answer) => {
+            outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+            answer.pipe(outgoing)
+          },
+        )
+        forward.on('error', () => {
+          outgoing.statusCode = 502
+          outgoing.end()
+        })
+        incoming.pipe(forward)
+      })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), bucketHosts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
@@ -30,6 +62,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // bucket hosts are other names of loopback
+    allowedHosts: ['.localhost'],
     proxy: Object.fromEntries(proxied.map((prefix) => [prefix, `http://127.0.0.1:${serverPort}`])),
   },
   test: {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import { ensureEnv, ROOT, readEnv } from './env.mjs'
 
 if (ensureEnv()) console.log('已生成 .env.local（随机密钥）')
-const port = Number(readEnv().PORT || 8080)
+const port = Number(process.env.PORT || readEnv().PORT || 8080)
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 
 const children = [
