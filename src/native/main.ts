@@ -8,6 +8,7 @@ import { addressOf } from '@/framework/history'
 import { launch, useParentPages } from '@/framework/navigation'
 import { exposeTestHook } from '@/framework/testHook'
 import { PAGES, PAGES_CONFIG } from '@/pages'
+import { useAuthStore } from '@/state/modules/user'
 import { installTracing } from '@/utils/tracing/install'
 import '@/styles/frame.css'
 
@@ -26,7 +27,12 @@ useParentPages()
 installTracing({ behaviour: false })
 exposeTestHook()
 
-const app = createApp({ render: () => h(PageHost, { history: false, autoLaunch: false }) }).use(createPinia())
+const pinia = createPinia()
+// The frame shares the app's storage: it learns the current session from there, which its error
+// log upload and the user's configuration need
+useAuthStore(pinia).initCache()
+
+const app = createApp({ render: () => h(PageHost, { history: false, autoLaunch: false }) }).use(pinia)
 app.config.errorHandler = (error) => reportAppError(error)
 app.mount('#app')
 launch(addressOf()).catch((error) => console.warn(error))

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from '@/framework'
+import { setStorageSync, showToast } from '@/framework'
 import { useAuthStore } from '@/state/modules/user'
 import { sdApi, sysApi } from '.'
 import { handleSessionExpired } from './session'
@@ -51,6 +51,19 @@ describe('refreshTokenAndRetry', () => {
     expect(sent.filter((request) => bearerOf(request) === 'Bearer token-2')).toHaveLength(3)
     expect(auth).toMatchObject({ getToken: 'token-2', refreshToken: 'refresh-2', getSecret: secret })
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('takes the session another script context of the app renewed, instead of refreshing again', async () => {
+    const auth = startSession()
+    // the camera page renewed the session in the shared storage; this context still holds token-1
+    setStorageSync('auth-token', 'token-2')
+    setStorageSync('auth-refresh-token', 'refresh-2')
+    const sent = fakeTransport((request) =>
+      bearerOf(request) === 'Bearer token-2' ? ok('done') : { data: { code: 401 } },
+    )
+    await expect(sdApi.get({ url: '/a' })).resolves.toBe('done')
+    expect(sent.filter((request) => isSwitch(request.path))).toEqual([])
+    expect(auth).toMatchObject({ getToken: 'token-2', refreshToken: 'refresh-2', isLogin: true })
   })
 
   it('clears the session and relaunches the login page once when the refresh is refused', async () => {

@@ -1,6 +1,6 @@
 // Token refresh after a 401, and the one way a session ends without the user asking.
-import { getCurrentPages, showToast } from '@/framework'
-import { useAuthStore, type TokenReply } from '@/state/modules/user'
+import { getCurrentPages, getStorageSync, showToast } from '@/framework'
+import { TOKEN_KEY, useAuthStore, type TokenReply } from '@/state/modules/user'
 import { redirectToLogin } from '@/utils/router/redirectToLogin'
 import { createApiClient, type RequestConfig } from './client'
 
@@ -38,6 +38,13 @@ export async function refreshTokenAndRetry<T = any>(
   if (!auth.hasRefreshToken) {
     handleSessionExpired(message)
     throw reason
+  }
+  // The camera and scan pages share the session's storage: when one of them has renewed the token
+  // meanwhile, this context takes the renewed session instead of spending its used refresh token
+  const stored = getStorageSync<string>(TOKEN_KEY)
+  if (!refreshSlot && stored && stored !== auth.getToken) {
+    auth.initCache()
+    return createApiClient(config.options).run<T>(config)
   }
   if (!refreshSlot) {
     const slot = startRefresh()
