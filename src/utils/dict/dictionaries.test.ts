@@ -52,6 +52,19 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('dictionary readers', () => {
+  it('are not sent back to loading by an older load that fails after a newer one succeeded', async () => {
+    const slow = () => new Promise((_, reject) => setTimeout(() => reject(new Error('网络异常')), 500))
+    const { dicts, calls } = setup([slow, () => Promise.resolve(SERVER)])
+    void dicts.loadDicts()
+    await loaded(dicts)
+    await vi.advanceTimersByTimeAsync(1000)
+    const options = dicts.getDictOptions('OrderNode')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(options.map((option) => option.name)).toContain('待上门')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(calls).toHaveLength(2)
+  })
+
   it('give nothing before the first load, and do not wait for one', async () => {
     const { dicts, calls } = setup([])
     const options = dicts.getDictOptions('TimeType')

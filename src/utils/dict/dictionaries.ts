@@ -94,10 +94,12 @@ export function createDictionaries(seams: DictSeams) {
         return table
       },
       () => {
+        // an older load that fails after a newer one was started does not undo the newer one
+        if (running !== load) return undefined
         failures += 1
         failedAt = Date.now()
         failed = true
-        if (running === load) running = undefined
+        running = undefined
         return undefined
       },
     )
