@@ -127,6 +127,13 @@ describe('signed payload', () => {
     expect(aesDecrypt(sent[0].url.slice('/sys/'.length), TEST_KEY)).toMatch(/^user\/info;\d+$/)
     expect(sent[0].header?.sign).toBe(signByPath.sign)
   })
+
+  it('names the plain path in the error log when path encryption is on', async () => {
+    vi.stubEnv('VITE_API_ENCRYPT', 'true')
+    fakeTransport(() => ({ data: { code: 500, msg: '服务器错误' } }))
+    await expect(sysApi.delete({ url: '/token/appDestroy/t0k3n/cid', noToast: true })).rejects.toBeUndefined()
+    expect(vi.mocked(logRequestError).mock.calls.at(-1)?.[0].url).toBe('/sys/token/appDestroy/t0k3n/cid')
+  })
 })
 
 describe('replies', () => {

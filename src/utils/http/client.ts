@@ -104,6 +104,12 @@ function prepareCopy(value: unknown, pending: Promise<unknown>[], exceptionKeys:
 }
 
 /** Builds the request of a call: authorization, prepared payload, signature, events, path encryption. */
+/** The path with the client's prefix, before any path encryption. */
+function plainUrl(options: RequestConfig['options'], realUrl: string): string {
+  const prefix = options.urlPrefix ?? ''
+  return prefix && !options.local ? prefix + realUrl : realUrl
+}
+
 async function buildRequest(
   method: Method,
   call: CallOptions,
@@ -113,7 +119,7 @@ async function buildRequest(
   const exceptionKeys = call.exception ?? DEFAULT_EXCEPTION_KEYS
   const realUrl = call.url
   const prefix = options.urlPrefix ?? ''
-  const url = prefix && !options.local ? prefix + realUrl : realUrl
+  const url = plainUrl(options, realUrl)
 
   const header: Record<string, string> = { ...(call.header ?? {}) }
   const auth = useAuthStore()
@@ -194,11 +200,15 @@ function onUnauthorized(
   return refreshTokenAndRetry(reason, config, message)
 }
 
+// The error log names the plain path: an encrypted one would carry what the log masks (the logout
+// token) in a form anyone holding the app's key can read back
+const loggedUrl = (config: RequestConfig) => plainUrl(config.options, config.realUrl)
+
 function codeFailure(config: RequestConfig, body: ApiResponse): Promise<never> {
   const message = body.msg || STATUS_TEXTS[body.code] || CONNECT_ERROR_TEXT
   if (!config.call.noToast) showToast({ title: message, icon: 'none' })
   logRequestError({
-    url: config.url,
+    url: loggedUrl(config),
     method: config.method,
     params: logParams(config),
     err: body.msg || message,
@@ -240,7 +250,7 @@ async function onFailure(config: RequestConfig, failure: any): Promise<any> {
     }
     showToast({ title, icon: 'none' })
   }
-  logRequestError({ url: config.url, method: config.method, params: logParams(config), err: text })
+  logRequestError({ url: loggedUrl(config), method: config.method, params: logParams(config), err: text })
   throw failure
 }
 
