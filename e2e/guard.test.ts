@@ -79,6 +79,14 @@ describe('navigation guard in the browser', () => {
     await page.addInitScript(registerOrdersPage)
     await page.goto(`${e2e.platform.origin}/#/${ORDERS}`)
     await page.getByTestId('open-order').waitFor()
+    // the launch has routed the stored session (its last request is the certificate check)
+    await expect
+      .poll(async () => {
+        const received = await e2e.platform.control<{ path: string }[]>('GET', '/requests')
+        return received.some((entry) => entry.path === '/md/app/sp/getCert')
+      })
+      .toBe(true)
+    await page.waitForTimeout(300)
     // the session ends while the page is open (the account was logged out elsewhere)
     await page.evaluate(() => window.__app.auth.clear())
     await watchNavigations(page)
