@@ -24,6 +24,7 @@ import {
 import { configurePages, registerPages } from './pageRegistry'
 import PageHost from './PageHost.vue'
 import { resetFramework } from './testing'
+import { TAB_BAR } from '@/pages'
 
 const log: string[] = []
 const keepOnBack = new Set<string>()
@@ -50,14 +51,7 @@ function setUp() {
   configurePages({
     pages: ['a', 'b', 'c', 't1', 't2'].map((name) => ({ path: `pages/${name}/index` })),
     tabBar: {
-      color: '#474747',
-      selectedColor: '#9BC6FC',
-      backgroundColor: '#FFFFFF',
-      borderColor: '#EEEEEE',
-      fontSize: '10px',
-      iconWidth: '24px',
-      spacing: '3px',
-      height: '50px',
+      ...TAB_BAR,
       list: [
         { pagePath: 'pages/t1/index', text: '一', ...TAB },
         { pagePath: 'pages/t2/index', text: '二', ...TAB },
