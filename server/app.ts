@@ -12,8 +12,10 @@ import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
 import { bucketOfHost } from './oss/buckets.js'
 import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNoRoute } from './oss/host.js'
+import { registerAppPackages } from './routes/md/app-version.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
+import { registerWebViews } from './webview/index.js'
 
 export interface ServerOptions {
   db: Database
@@ -148,6 +150,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerServices(app, context)
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
+  await registerWebViews(app, context)
+  await registerAppPackages(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')

@@ -3,7 +3,9 @@ import { MAP_MIGRATION } from '../map/places.js'
 import { OSS_MIGRATION } from '../oss/host.js'
 import { CLOUD_MIGRATION } from '../routes/cloud.js'
 import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
+import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -23,6 +25,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   DATA_SYNC_MIGRATION,
   OSS_MIGRATION,
   CLOUD_MIGRATION,
+  VERIFY_MIGRATION,
+  APP_VERSION_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -5,7 +5,10 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { accountNumberRoutes } from './md/account-number.js'
+import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { verifyRoutes } from './md/verify.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
@@ -14,7 +17,7 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, verifyRoutes, accountNumberRoutes, appVersionRoutes],
   '/sd': [sdAppUserRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
