@@ -73,9 +73,9 @@ export function drawCaptcha(text: string): string {
   const step = (CAPTCHA_WIDTH - 20) / text.length
   ;[...text].forEach((char, index) => {
     const strokes = GLYPHS[char] ?? []
-    const scale = between(3, 3.6)
+    const scale = between(2.9, 3.3)
     const x = 12 + index * step + between(0, 6)
-    const top = between(6, CAPTCHA_HEIGHT - 10 * scale - 6)
+    const top = between(8, CAPTCHA_HEIGHT - 10 * scale - 8)
     const angle = between(-18, 18)
     const d = strokes.map((stroke) => 'M' + stroke.map(([px, py]) => `${px} ${py}`).join(' L')).join(' ')
     parts.push(

@@ -65,7 +65,7 @@ describe('useAppUpdate', () => {
   })
 
   // installed 83 throughout; `prompt` whether the dialog opens by itself, `manual` what a tap on the settings row does
-  it.each([
+  it.each<[string, { versionCode?: number; updateType?: number }, boolean, string]>([
     ['an older version', { versionCode: 82 }, false, 'toast'],
     ['the same version', { versionCode: 83 }, false, 'toast'],
     ['a newer optional version', { updateType: 20 }, true, 'dialog'],
