@@ -7,7 +7,10 @@ vi.mock('@/utils/tracing', () => tracing)
 
 import TabSelect from './index.vue'
 
-function mountBound(list: (string | Record<string, string | undefined>)[], props: Record<string, unknown> = {}) {
+function mountBound(
+  list: (string | Record<string, string | undefined>)[],
+  props: Record<string, unknown> = {},
+) {
   const tabIndex = ref(0)
   const handled: unknown[] = []
   const wrapper = mount(
