@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 
 const tracing = vi.hoisted(() => ({ traceClick: vi.fn() }))
@@ -70,5 +71,26 @@ describe('TabSelect', () => {
     await pages.trigger('touchstart', { touches: [{ clientX: 300, clientY: 100 }] })
     await pages.trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 110 }] })
     expect(tabIndex.value).toBe(1)
+  })
+
+  it('chooses a tab from the menu of all tabs, over a mask titled 展示更多', async () => {
+    setActivePinia(createPinia())
+    const { wrapper, tabIndex, handled } = mountBound(['全部', '待预约', '待上门', '待完工', '待回访'], {
+      more: true,
+    })
+    await wrapper.find('[aria-label="展示更多"]').trigger('click')
+    expect(wrapper.find('[data-testid=mask]').exists()).toBe(true)
+    const options = wrapper.findAll('[role="option"]')
+    expect(options.map((option) => option.attributes('aria-selected'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ])
+    await options[4].trigger('click')
+    expect(tabIndex.value).toBe(4)
+    expect(handled).toEqual([{ item: '待回访', index: 4 }])
+    expect(wrapper.find('[role="listbox"]').exists()).toBe(false)
   })
 })
