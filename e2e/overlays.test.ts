@@ -14,7 +14,7 @@ interface Received {
 function registerFixtures() {
   ;(window as any).__appBeforeLaunch = ({ vue, framework, components }: any) => {
     const { defineComponent, h, ref } = vue
-    const { Container, Dialog, MyButton, MyImage, ImagePreview } = components
+    const { ActionMenu, Container, Dialog, Drawer, MyButton, MyImage, ImagePreview } = components
     const open = (url: string) => framework.navigateTo({ url })
     const list = defineComponent(
       () => () =>
@@ -29,8 +29,31 @@ function registerFixtures() {
       const popup = ref(false)
       const dialog = ref(false)
       const remark = ref('')
+      const menu = ref(false)
+      const drawer = ref(false)
+      const picked = ref('')
       return () =>
         h('div', [
+          h('button', { onClick: () => (menu.value = true) }, '更多操作'),
+          h('p', picked.value),
+          h(ActionMenu, {
+            show: menu.value,
+            // the drawer opens only when the entry runs after the menu has closed
+            list: [{ title: '申请配件', click: () => (drawer.value = !menu.value) }],
+            'onUpdate:show': (v: boolean) => (menu.value = v),
+          }),
+          h(
+            Drawer,
+            {
+              show: drawer.value,
+              title: '选择配件',
+              confirm: true,
+              close: true,
+              'onUpdate:show': (v: boolean) => (drawer.value = v),
+              onConfirm: () => (picked.value = '已选：压缩机'),
+            },
+            () => h('p', '压缩机'),
+          ),
           h('h1', '编辑页'),
           h('input', {
             placeholder: '备注',
@@ -170,6 +193,39 @@ describe('overlays in the browser', () => {
           ['保存地址', '地址编辑'],
         ]),
       )
+    expect(errors).toEqual([])
+  })
+
+  it('runs a menu entry after the menu closed; the drawer stays on 确定 and the back button closes it', async () => {
+    const phone = await e2e.phone()
+    await e2e.storeSession(phone, '13800000001')
+    const { page, errors } = phone
+    await page.addInitScript(registerFixtures)
+    await page.goto(`${e2e.platform.origin}/#/pages/__e2e__/list`)
+    await page.getByRole('button', { name: '去编辑' }).tap()
+    await page.getByRole('button', { name: '更多操作' }).tap()
+    await page.getByRole('menuitem', { name: '申请配件' }).tap()
+    const drawer = page.getByRole('dialog', { name: '选择配件' })
+    await expect.poll(() => drawer.isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('menuitem', { name: '申请配件' }).isVisible()).toBe(false)
+
+    await drawer.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => page.getByText('已选：压缩机').count()).toBe(1)
+    expect(await drawer.isVisible()).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => drawer.isVisible()).toBe(false)
+    expect(await routes(page)).toEqual(['pages/__e2e__/list', 'pages/__e2e__/edit'])
+    await expect
+      .poll(
+        async () =>
+          (await received())
+            .filter((entry) => entry.path === '/dwh-sync/eventClick/uploadNew')
+            .flatMap((entry) => entry.body.eventClickLogs)
+            .map((log: any) => [log.func_button, log.func_dialogs]),
+        { timeout: 15_000, interval: 250 },
+      )
+      .toEqual(expect.arrayContaining([['确定', '选择配件']]))
     expect(errors).toEqual([])
   })
 
