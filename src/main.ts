@@ -7,7 +7,7 @@ import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
-import { getOssUrl } from './utils/http/upload'
+import { getOssUrl, uploadFile } from './utils/http/upload'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
@@ -15,6 +15,8 @@ import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
 import MyImage from './components/MyImage/index.vue'
 import { overlayComponents } from './components/overlays'
+import { useImgCompress } from './hooks/useImgCompress'
+import { useLocation } from './hooks/useLocation'
 
 applyThemeColors()
 
@@ -37,6 +39,7 @@ exposeTestHook({
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
   components: { ...overlayComponents, MyButton },
+  photos: { useImgCompress, useLocation, uploadFile },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

@@ -6,7 +6,7 @@ import { invokeApi, type Callbacks } from './interceptors'
 import { callAppHook, callPageHook, type LaunchOptions, type PageInstance } from './lifecycle'
 import { entryRoute, hasPage, isTabPage, loadPage, nativeEntryOf } from './pageRegistry'
 import { closeTopBackLayer } from './backLayers'
-import { forgetWebviewStyle } from './webview'
+import { forgetWebviewStyle } from './webviewStyle'
 
 export interface PageRecord extends PageInstance {
   readonly fullPath: string
