@@ -13,7 +13,13 @@ import Mask from '@/components/Mask/index.vue'
 import Container from './index.vue'
 
 // A page with a count (to see it keep its state), a popup "编辑地址" and a dialog "确认保存" over it
-const shown = { popup: ref(false), second: ref(false), dialog: ref(false), mask: ref(false) }
+const shown = {
+  popup: ref(false),
+  second: ref(false),
+  dialog: ref(false),
+  mask: ref(false),
+  notice: ref(false),
+}
 const count = ref(0)
 const OverlayPage = defineComponent({
   setup() {
@@ -34,6 +40,12 @@ const OverlayPage = defineComponent({
           show: shown.second.value,
           title: '选择区域',
           'onUpdate:show': (value: boolean) => (shown.second.value = value),
+        }),
+        h(Dialog, {
+          modelValue: shown.notice.value,
+          title: '版本更新',
+          confirm: '立即更新',
+          'onUpdate:modelValue': (value: boolean) => (shown.notice.value = value),
         }),
         h(Mask, {
           modelValue: shown.mask.value,
@@ -151,6 +163,15 @@ describe('Container popup and the back key', () => {
     await nextTick()
     expect(popupTitles()).toEqual([])
     expect(usePageDataStore().native).toBe(true)
+  })
+
+  it('keeps a dialog that offers no way out, and the page under it, on the back key', async () => {
+    shown.notice.value = true
+    await settle()
+    expect(pressBack()).toBe('kept')
+    await settle(200)
+    expect(shown.notice.value).toBe(true)
+    expect(routes()).toEqual(['pages/home/index', 'pages/edit/index'])
   })
 
   it("closes a page's own mask with the back key, above a popup", async () => {
