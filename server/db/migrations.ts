@@ -6,6 +6,7 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
+import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -27,6 +28,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CLOUD_MIGRATION,
   VERIFY_MIGRATION,
   APP_VERSION_MIGRATION,
+  SP_ENGINEERS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

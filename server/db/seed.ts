@@ -4,6 +4,7 @@ import { seedPlaces } from '../map/places.js'
 import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
+import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -23,6 +24,7 @@ export const SEEDS: SeedStep[] = [
   seedGlobalConfig,
   seedAppVersions,
   seedAgreements,
+  seedSpEngineers,
 ]
 
 export function seed(db: Database): void {
