@@ -72,7 +72,7 @@ describe('forgotten password', () => {
 
     await page.getByPlaceholder('请输入账号').fill(PHONE)
     await page.getByPlaceholder('密码').fill('NewPass99')
-    await page.getByRole('checkbox', { name: '同意用户协议及隐私协议' }).check()
+    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByTestId('not-found-text').waitFor({ timeout: 15_000 })
     expect(await page.getByTestId('not-found-text').textContent()).toContain('/pages/index/index')

@@ -66,7 +66,7 @@ describe('login', () => {
     const { page } = await openLogin()
     await e2e.platform.control('DELETE', '/requests')
     await fill(page, login, login === '13800000006' ? 'demo1234' : 'Demo1234')
-    await page.getByRole('checkbox', { name: '同意用户协议及隐私协议' }).check()
+    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
     await landsOn(page, go)
 
@@ -86,7 +86,7 @@ describe('login', () => {
     await dialog.waitFor()
     await dialog.getByRole('button', { name: '不同意' }).click()
     await dialog.waitFor({ state: 'detached' })
-    expect(await page.getByRole('checkbox', { name: '同意用户协议及隐私协议' }).isChecked()).toBe(false)
+    expect(await page.getByRole('checkbox', { name: /已阅读并同意/ }).isChecked()).toBe(false)
     expect(await routed()).not.toContain('GET /auth/oauth/token')
 
     await page.getByRole('button', { name: '登录' }).click()
@@ -100,7 +100,7 @@ describe('login', () => {
     await fill(page, '   ', '   ')
     expect(await page.getByRole('button', { name: '登录' }).isDisabled()).toBe(true)
     await fill(page, '13800000001', 'Wrong1234')
-    await page.getByRole('checkbox', { name: '同意用户协议及隐私协议' }).check()
+    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => page.getByText('账号或密码错误').count()).toBe(1)
     await page.getByRole('button', { name: '登录' }).waitFor()
@@ -111,7 +111,7 @@ describe('login', () => {
     const { page } = await openLogin()
     await fill(page, '13800000001', 'Demo1234')
     await page.getByRole('checkbox', { name: '记住密码' }).check()
-    await page.getByRole('checkbox', { name: '同意用户协议及隐私协议' }).check()
+    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
     await landsOn(page, '/pages/index/index')
 
