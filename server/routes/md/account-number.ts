@@ -37,7 +37,8 @@ export const accountNumberRoutes: RouteModule = (app, { db, settings }) => {
       const { phone, verifyCode, password, password1 } = request.body as Record<string, string>
       const plain = aesDecrypt(password, settings.secretKey)
       if (plain === null) throw refused(PasswordError.UNREADABLE)
-      if (plain !== password1) throw refused(PasswordError.MISMATCH)
+      // the app's pipeline trims the texts it sends, the repetition among them, but not the encrypted one
+      if (plain.trim() !== password1.trim()) throw refused(PasswordError.MISMATCH)
       if (!PASSWORD_RULE.test(plain)) throw refused(PasswordError.RULE)
       const user = findUserByLogin(db, phone)
       if (!user) throw refused(SmsError.NOT_REGISTERED)

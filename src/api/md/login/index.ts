@@ -54,8 +54,6 @@ export function registerPhoneVerify({ password, ...rest }: RegisterPhoneVerify) 
   return mdBasicApi.put<null>({
     url: '/app/account/number/registerPhoneVerify',
     data: { ...rest, password: aesEncrypt(password) },
-    // the repetition must reach the platform as typed, blanks and all
-    exception: ['password1', 'ctFaultCode'],
   })
 }
 
