@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
+import { openLoginPage } from './support/login.js'
 
 interface Received {
   method: string
@@ -13,14 +14,6 @@ const PHONE = '13800000005'
 describe('forgotten password', () => {
   const e2e = useE2E()
 
-  async function openLogin() {
-    await e2e.platform.control('PUT', '/app-version', { platform: 10, versionCode: 83, updateType: 20 })
-    const phone = await e2e.phone()
-    await phone.page.goto(e2e.platform.origin)
-    await phone.page.getByText('账号密码登录').waitFor()
-    return phone
-  }
-
   /** Types the captcha the platform drew last and asks for the code. */
   async function passCaptcha(page: Page, answer?: string) {
     const dialog = page.getByRole('dialog', { name: '图形验证码' })
@@ -32,7 +25,7 @@ describe('forgotten password', () => {
   }
 
   it('changes the password by the registered number and an SMS code; the new one logs in', async () => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await page.getByText('忘记密码？').click()
     await page.getByText('注册手机号验证').waitFor()
     await page.getByPlaceholder('请输入手机号').fill(PHONE)
@@ -79,7 +72,7 @@ describe('forgotten password', () => {
   })
 
   it('checks the form before sending, in order, and the back arrow returns to the login page', async () => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await page.getByText('忘记密码？').click()
     await page.getByText('注册手机号验证').waitFor()
     await e2e.platform.control('DELETE', '/requests')

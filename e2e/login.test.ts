@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
+import { openLoginPage } from './support/login.js'
 
 interface Received {
   method: string
@@ -40,15 +41,6 @@ describe('login', () => {
     await expect.poll(() => page.getByTestId('not-found-text').textContent()).toContain(go)
   }
 
-  /** The login page of a phone on which no newer version waits. */
-  async function openLogin() {
-    await e2e.platform.control('PUT', '/app-version', { platform: 10, versionCode: 83, updateType: 20 })
-    const phone = await e2e.phone()
-    await phone.page.goto(e2e.platform.origin)
-    await phone.page.getByText('账号密码登录').waitFor()
-    return phone
-  }
-
   async function fill(page: Page, login: string, password = 'Demo1234') {
     await page.getByPlaceholder('请输入账号').fill(login)
     await page.getByPlaceholder('密码').fill(password)
@@ -63,7 +55,7 @@ describe('login', () => {
     ['13800000003', '/pages/perfectInfo/index', '入驻中的技师'],
     ['13800000007', '/pages/perfectInfo/certUpload/index', '有待交证书的技师'],
   ])('%s logs in through the form and lands on %s (%s)', async (login, go) => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await e2e.platform.control('DELETE', '/requests')
     await fill(page, login, login === '13800000006' ? 'demo1234' : 'Demo1234')
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
@@ -78,7 +70,7 @@ describe('login', () => {
   })
 
   it('asks for consent first, sends nothing until "同意并登录", then logs in', async () => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await e2e.platform.control('DELETE', '/requests')
     await fill(page, '13800000001')
     await page.getByRole('button', { name: '登录' }).click()
@@ -96,7 +88,7 @@ describe('login', () => {
   })
 
   it('keeps the button disabled for blanks, and after a wrong password shows the message once and keeps the form', async () => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await fill(page, '   ', '   ')
     expect(await page.getByRole('button', { name: '登录' }).isDisabled()).toBe(true)
     await fill(page, '13800000001', 'Wrong1234')
@@ -108,7 +100,7 @@ describe('login', () => {
   })
 
   it('remembers the password sealed: neither localStorage nor IndexedDB holds it as text', async () => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await fill(page, '13800000001', 'Demo1234')
     await page.getByRole('checkbox', { name: '记住密码' }).check()
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
@@ -153,7 +145,7 @@ describe('login', () => {
   })
 
   it('opens an agreement in the PDF viewer and shows its first page', async () => {
-    const { page } = await openLogin()
+    const { page } = await openLoginPage(e2e)
     await page.getByText('《NRV平台注册协议》').click()
     const viewer = page.frameLocator('iframe[title="NRV平台注册协议"]')
     await viewer.getByRole('region', { name: '第 1 页' }).waitFor({ timeout: 15_000 })
