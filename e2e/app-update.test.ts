@@ -71,4 +71,14 @@ describe('app update on the login page', () => {
     await dialog.waitFor({ state: 'detached' })
     await page.getByText('账号密码登录').waitFor()
   })
+
+  it('on iOS shows no update dialog on the login page and asks for no version', async () => {
+    const { page } = await e2e.phone({ platform: 'ios' })
+    await page.goto(e2e.platform.origin)
+    await page.getByText('账号密码登录').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.getByRole('dialog', { name: '版本更新' }).count()).toBe(0)
+    const log = await e2e.platform.control<Received[]>('GET', '/requests')
+    expect(log.some((entry) => entry.path.includes('/getLatestVersion/'))).toBe(false)
+  })
 })

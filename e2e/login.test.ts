@@ -82,6 +82,12 @@ describe('login', () => {
     expect(await routed()).not.toContain('GET /auth/oauth/token')
 
     await page.getByRole('button', { name: '登录' }).click()
+    // an agreement read from the dialog: the back key closes the document and leaves the dialog open
+    await dialog.getByText('《隐私协议》').click()
+    await page.locator('iframe[title="隐私协议"]').waitFor()
+    await page.goBack()
+    await page.locator('iframe[title="隐私协议"]').waitFor({ state: 'detached' })
+    expect(await dialog.isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '同意并登录' }).click()
     await landsOn(page, '/pages/index/index')
     expect(await routed()).toContain('GET /auth/oauth/token')
