@@ -48,7 +48,8 @@ export function renderTile(z: number, x: number, y: number, places: { name: stri
 
   const left = x * TILE_SIZE
   const top = y * TILE_SIZE
-  const margin = 64
+  // a name runs right of its dot (or both ways from a region's centre): neighbours draw their share
+  const margin = 200
   const parts: string[] = []
   for (const label of labels) {
     const [px, py] = pixelOf(label.at, z)
