@@ -32,6 +32,8 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
+  // loaded only by the browser tests that register them as pages
+  fixtures: { pickers: () => import('./e2e-fixtures/PickersFixture.vue') },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

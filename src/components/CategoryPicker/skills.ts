@@ -5,6 +5,7 @@ import type { ProductSkill } from '@/api/md/skill'
 export const SkillSide = { INSTALL: 10, REPAIR: 20 } as const
 export type SkillSide = (typeof SkillSide)[keyof typeof SkillSide]
 
+export const COPY_PROMPT_TEXT = ' 是否把“安装”所选择的类目复制到“维修”类目中？ '
 export const CROSS_DIVISION_TEXT = '无法跨事业部选择品类'
 export const LAST_CHOICE_TEXT =
   '您处于临时网点的时候已经选择了入驻当前类目，如有入驻其他事业部的需求，请您按当前类目完成入驻后，联系Norvane客服'
