@@ -74,6 +74,20 @@ describe('ServiceAreaEditor', () => {
     expect(document.body.textContent).toContain('选择区域')
   })
 
+  it("opens an entry on its district's streets and keeps it in place when the same district is confirmed", async () => {
+    const futian = buildEntry([440000, 440300, 440304], '福田区', [440304001], ['园岭街道'])
+    const { tap } = mountEditor({ list: [nanshan(), futian] })
+    document.querySelectorAll<HTMLElement>('.service-area__entry')[0]!.click()
+    await flushPromises()
+    const chosen = [...document.querySelectorAll('[aria-label=选择区域] [role=option][aria-selected=true]')]
+    expect(chosen.map((node) => node.textContent?.trim())).toEqual(['南头街道', '粤海街道'])
+    await tap('南头街道')
+    await tap('确定', '[aria-label=选择区域]')
+    expect(toast).not.toHaveBeenCalled()
+    const rows = [...document.querySelectorAll('.service-area__text')].map((node) => node.textContent?.trim())
+    expect(rows).toEqual(['南山区 粤海街道', '福田区 园岭街道'])
+  })
+
   it('leaves the owner list as it was when an entry is deleted and the editor left by back', async () => {
     vi.useFakeTimers()
     const data: ServiceAreaData = { list: [nanshan()] }
