@@ -61,6 +61,17 @@ describe('address, skill and service-area pickers', () => {
     const picker = popup(page, '收货地址选择')
     // the places around the phone's position
     await picker.getByText('腾讯滨海大厦', { exact: true }).waitFor()
+    // moving the map by hand searches around its new centre
+    const aroundCalls = async () => (await received()).filter((r) => r.path === '/amap/v3/place/around')
+    const map = picker.getByRole('application', { name: '地图' })
+    const box = (await map.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 60, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(async () => (await aroundCalls()).length).toBeGreaterThanOrEqual(2)
+    const [first, moved] = await aroundCalls()
+    expect(moved!.query.location).not.toBe(first!.query.location)
     await picker.getByPlaceholder('请输入您的地址').fill('海岸城')
     await expect
       .poll(() => picker.getByRole('option', { selected: true }).textContent())
@@ -87,6 +98,7 @@ describe('address, skill and service-area pickers', () => {
       { areaId: '440300', level: '2' },
       { areaId: '440305', level: '3' },
     ])
+    // the first search went around the phone's own position
     const around = requests.find((r) => r.path === '/amap/v3/place/around')!
     const [lng, lat] = around.query.location!.split(',').map(Number)
     expect(Math.abs(lng! - 113.9358)).toBeLessThan(0.002)
