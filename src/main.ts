@@ -32,6 +32,8 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
+  // fixture pages of the browser tests, loaded only when a test asks for them
+  fixtures: { formControls: () => import('./components/__fixtures__/FormControls.vue') },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
