@@ -40,8 +40,11 @@ exposeTestHook({
   dict: { getDictLabel, getDictOptions },
   components: { ...overlayComponents, MyButton },
   photos: { useImgCompress, useLocation, uploadFile },
-  // loaded only by the browser tests that register them as pages
-  fixtures: { pickers: () => import('./e2e-fixtures/PickersFixture.vue') },
+  // fixture pages of the browser tests, loaded only when a test asks for them
+  fixtures: {
+    pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
+    formControls: () => import('./e2e-fixtures/FormControls.vue'),
+  },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
