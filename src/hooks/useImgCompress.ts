@@ -188,13 +188,13 @@ function openCompressor(): Promise<WebviewHandle> {
           resolve(created)
         })
         .catch((error) => {
-          created.close()
           reject(error)
+          created.close()
         })
     })
     created.onError((error) => {
-      created.close()
       reject(error)
+      created.close()
     })
     created.onClose(() => {
       forget()
