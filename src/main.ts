@@ -15,6 +15,7 @@ import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
 import { useImgCompress } from './hooks/useImgCompress'
 import { useLocation } from './hooks/useLocation'
+import { stampWatermark, watermarkLayout, watermarkTexts } from './utils/watermark'
 
 applyThemeColors()
 
@@ -34,7 +35,12 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
-  photos: { useImgCompress, useLocation, uploadFile },
+  photos: {
+    useImgCompress,
+    useLocation,
+    uploadFile,
+    watermark: { watermarkLayout, watermarkTexts, stampWatermark },
+  },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

@@ -96,12 +96,12 @@ describe('image compression bridge', () => {
     expect(view().calls[0]).toEqual({ name: 'init', argument: { wasm: WASM } })
     expect(compressCalls().map((call) => call.argument)).toEqual([
       {
-        url: 'data:image/jpeg;base64,cmF3LXBob3Rv',
+        url: expect.stringMatching(/^blob:/),
         localPath: first,
         address: '北京市东城区东华门街道',
         quality: 80,
       },
-      { url: 'data:image/jpeg;base64,cmF3LXBob3Rv', localPath: second, address: '', quality: 60 },
+      { url: expect.stringMatching(/^blob:/), localPath: second, address: '', quality: 60 },
     ])
     expect(wasmReads).toBe(1)
     expect(useWasmFileStore().imgCompressWasm).toBe(WASM)

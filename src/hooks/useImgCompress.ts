@@ -20,7 +20,7 @@ import {
   createWebview,
   getAppOrigin,
   getWebviewById,
-  readFileAsDataUrl,
+  readFileAsObjectUrl,
   removeFile,
   writeFile,
   WEBVIEW_MESSAGE_EVENT,
@@ -64,6 +64,8 @@ interface Job {
   timer?: ReturnType<typeof setTimeout>
   /** The page the last send went to. */
   sentTo?: WebviewHandle
+  /** Frees the photo's blob URL of the last send. */
+  release?: () => void
 }
 
 const jobs = new Map<string, Job>()
@@ -91,6 +93,7 @@ function settle(job: Job, outcome: { path: string } | { error: string }): void {
   if (jobs.get(job.localPath) !== job) return
   jobs.delete(job.localPath)
   clearTimeout(job.timer)
+  job.release?.()
   for (const caller of job.callers)
     if ('path' in outcome) caller.resolve(outcome.path)
     else caller.reject(outcome.error)
@@ -216,8 +219,11 @@ async function dispatch(job: Job): Promise<void> {
     await useWasmFileStore().getImgCompressWasm()
     await restartIfStale()
     const target = await openCompressor()
-    const url = await readFileAsDataUrl(job.localPath)
-    if (!current()) return
+    // the page and its worker read the photo through a blob URL: no Base64 copy of megabytes here
+    const { url, revoke } = await readFileAsObjectUrl(job.localPath)
+    if (!current()) return revoke()
+    job.release?.()
+    job.release = revoke
     const compressJob: CompressJob = {
       url,
       localPath: job.localPath,

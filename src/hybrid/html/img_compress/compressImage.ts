@@ -3,11 +3,11 @@
 import encode, { init } from '@jsquash/jpeg/encode'
 import { stampWatermark, watermarkLayout, watermarkTexts } from '@/utils/watermark'
 
-/** Instantiates the encoder from the module's bytes (once per worker). */
-export async function initEncoder(wasm: BufferSource): Promise<void> {
+/** Instantiates the encoder from the compiled module (once per worker). */
+export async function initEncoder(module: WebAssembly.Module): Promise<void> {
   // the encoder takes a compiled module in place of fetching its own file; its types omit that form
   const withModule = init as unknown as (module: WebAssembly.Module) => Promise<void>
-  await withModule(await WebAssembly.compile(wasm))
+  await withModule(module)
 }
 
 export async function compressImage(

@@ -37,6 +37,7 @@ function setup(options: Partial<CompressorPageOptions> = {}) {
     },
     cores: 4,
     supported: true,
+    compile: async (wasm) => `compiled:${wasm}`,
     log: () => {},
     ...options,
   })
@@ -47,15 +48,15 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('compressor page', () => {
-  it('keeps jobs until init, then runs them in order with the module and beats', () => {
+  it('keeps jobs until init, then runs them in order with the module compiled once and beats', async () => {
     const { page, posted, workers } = setup()
     page.compress(job(1))
     page.compress(job(2))
     expect(workers).toEqual([])
-    page.init({ wasm: 'data:application/wasm;base64,AGFzbQ==' })
+    await page.init({ wasm: 'data:application/wasm;base64,AGFzbQ==' })
     expect(workers.map((worker) => worker.job)).toEqual([
-      { ...job(1), wasm: 'data:application/wasm;base64,AGFzbQ==' },
-      { ...job(2), wasm: 'data:application/wasm;base64,AGFzbQ==' },
+      { ...job(1), wasm: 'compiled:data:application/wasm;base64,AGFzbQ==' },
+      { ...job(2), wasm: 'compiled:data:application/wasm;base64,AGFzbQ==' },
     ])
     expect(posted).toEqual([{ type: 'img_compress_message', data: {} }])
     vi.advanceTimersByTime(60_000)
@@ -63,9 +64,9 @@ describe('compressor page', () => {
     page.stop()
   })
 
-  it('runs six jobs on four cores four at a time, the other two retrying every 500 ms', () => {
+  it('runs six jobs on four cores four at a time, the other two retrying every 500 ms', async () => {
     const { page, workers } = setup()
-    page.init({ wasm: 'w' })
+    await page.init({ wasm: 'w' })
     for (let n = 1; n <= 6; n++) page.compress(job(n))
     expect(workers).toHaveLength(4)
     vi.advanceTimersByTime(1500)
@@ -90,17 +91,17 @@ describe('compressor page', () => {
   it.each([
     [undefined, 4],
     [2, 2],
-  ])('with %s cores reported runs %i workers at once', (cores, limit) => {
+  ])('with %s cores reported runs %i workers at once', async (cores, limit) => {
     const { page, workers } = setup({ cores })
-    page.init({ wasm: 'w' })
+    await page.init({ wasm: 'w' })
     for (let n = 1; n <= 6; n++) page.compress(job(n))
     expect(workers).toHaveLength(limit)
     page.stop()
   })
 
-  it("answers each worker's result or error under its own photo, ends the worker, and lets the others go on", () => {
+  it("answers each worker's result or error under its own photo, ends the worker, and lets the others go on", async () => {
     const { page, posted, workers } = setup()
-    page.init({ wasm: 'w' })
+    await page.init({ wasm: 'w' })
     page.compress(job(1))
     page.compress(job(2))
     page.compress(job(3))
@@ -123,16 +124,25 @@ describe('compressor page', () => {
     page.stop()
   })
 
-  it('says "当前环境不支持图片压缩" where workers or WebAssembly are missing', () => {
+  it('says "当前环境不支持图片压缩" where workers or WebAssembly are missing', async () => {
     const { page, posted, workers } = setup({ supported: false })
     page.compress(job(1))
-    page.init({ wasm: 'w' })
+    await page.init({ wasm: 'w' })
     page.compress(job(2))
     expect(workers).toEqual([])
     expect(posted).toEqual([
       { type: 'img_compress_error', data: { errMsg: '当前环境不支持图片压缩' } },
       { type: 'img_compress_error', data: { errMsg: '当前环境不支持图片压缩', localPath: job(2).localPath } },
     ])
+    page.stop()
+  })
+
+  it('fails every job when the module cannot be compiled', async () => {
+    const { page, posted, workers } = setup({ compile: async () => Promise.reject(new Error('bad magic')) })
+    page.compress(job(1))
+    await page.init({ wasm: 'w' })
+    expect(workers).toEqual([])
+    expect(posted).toEqual([{ type: 'img_compress_error', data: { errMsg: '压缩模块无法加载：bad magic' } }])
     page.stop()
   })
 })
