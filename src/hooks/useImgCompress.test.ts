@@ -175,17 +175,23 @@ describe('image compression bridge', () => {
     expect(outcome).toEqual({ error: '图片压缩超时' })
   })
 
-  it('takes the first answer of a re-sent job', async () => {
+  it("takes the first answer of a re-sent job and frees every send's photo address only then", async () => {
+    const revoked: string[] = []
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url))
     const { compress } = useImgCompress()
     const path = await photo('a')
     const outcome = track(compress(path, true, 80))
     await loadPage()
     await tick(10_000)
     expect(compressCalls()).toHaveLength(2)
+    // the first send may still wait in the page for a free worker
+    expect(revoked).toEqual([])
     view().post({ type: 'img_compress_result', data: { url: JPEG, localPath: path } })
     await tick(30_000)
     expect(outcome.value).toMatch(/\.jpg$/)
     expect(compressCalls()).toHaveLength(2)
+    expect(revoked).toEqual(compressCalls().map((call) => (call.argument as { url: string }).url))
+    revoke.mockRestore()
   })
 
   it('closes a page whose heartbeat is older than 30 s, makes a new one 500 ms later and re-sends its jobs once', async () => {

@@ -29,6 +29,9 @@ export async function compressImage(
   )
   const context = canvas.getContext('2d')
   if (!context) throw new Error('无法创建画布')
+  // a picture with transparency gets white behind it, not the black a JPEG would show
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
   context.imageSmoothingQuality = 'high'
   context.drawImage(bitmap, 0, 0, layout.width, layout.height)
   bitmap.close()
