@@ -5,6 +5,7 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
+import { seedSkills } from '../routes/md/skill.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -25,6 +26,7 @@ export const SEEDS: SeedStep[] = [
   seedAppVersions,
   seedAgreements,
   seedSpEngineers,
+  seedSkills,
 ]
 
 export function seed(db: Database): void {
