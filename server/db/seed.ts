@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedOrders } from '../routes/sd/orders-area.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -19,6 +20,7 @@ export const SEEDS: SeedStep[] = [
   seedCertificates,
   seedDicts,
   seedGlobalConfig,
+  seedOrders,
 ]
 
 export function seed(db: Database): void {
