@@ -13,6 +13,9 @@ import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
+import OrderCard from './components/OrderCard/index.vue'
+import PagingList from './components/PagingList/index.vue'
+import { getOrderPage } from './api/sd/app'
 
 applyThemeColors()
 
@@ -32,6 +35,7 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
+  orders: { OrderCard, PagingList, getOrderPage },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

@@ -158,3 +158,8 @@ export function withoutTime(order: WorkOrder): WorkOrder {
   const { time: _time, ...rest } = order
   return rest as WorkOrder
 }
+
+// The card's menu and prompt are drawn at the app's root: a list may move (pull to refresh) and
+// so become the box that fixed layers are placed in
+export const OVERLAY_ROOT = '#app'
+export const hasOverlayRoot = () => typeof document !== 'undefined' && !!document.querySelector(OVERLAY_ROOT)
