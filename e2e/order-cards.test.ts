@@ -75,7 +75,7 @@ function registerFixtures() {
       'pages/__e2e__/order': defineComponent({
         setup() {
           const order = ref((window as any).__handedOrder)
-          return () => h('div', [h(orders.OrderCard, { data: order.value })])
+          return () => h('div', [h(orders.OrderCard, { data: order.value, l: (window as any).__handedRows })])
         },
       }),
     })
@@ -208,13 +208,26 @@ describe('order cards of the first demo account', () => {
     await expect.poll(() => page.getByText('未获取到服务地址').isVisible()).toBe(true)
   })
 
-  it("refuses an order of another technician that reaches the phone, and shows the platform's reason", async () => {
+  it("shows another technician's order faded and as text only, and the platform refuses it with its reason", async () => {
     const phone = await e2e.phone()
     const { order } = await e2e.platform.control<{ order: Record<string, unknown> }>(
       'GET',
       '/orders/zhao-subscribe',
     )
-    await phone.page.addInitScript((handed) => ((window as any).__handedOrder = handed), order)
+    // markup in an order value and in a page's row: shown as text, or cut to a coloured span
+    const attack = '<img src=x onerror="window.__hit=1">'
+    const handed = {
+      order: { ...order, expectTime: attack },
+      rows: [
+        {
+          name: '<img src=x onerror="window.__hit=2"><span style="color: red; background: url(//x)">红字</span>',
+        },
+      ],
+    }
+    await phone.page.addInitScript(({ order, rows }) => {
+      ;(window as any).__handedOrder = order
+      ;(window as any).__handedRows = rows
+    }, handed)
     await e2e.storeSession(phone, '13800000001')
     await phone.page.addInitScript(registerFixtures)
     await phone.page.goto(`${e2e.platform.origin}/#/pages/__e2e__/order`)
@@ -224,6 +237,11 @@ describe('order cards of the first demo account', () => {
     await expect
       .poll(() => texts(other.locator('.order-card__buttons').getByRole('button')))
       .toEqual(['日志', '反馈客服'])
+    await expect.poll(() => other.textContent()).toContain(`期望时间：${attack}`)
+    expect(await other.locator('img[src=x]').count()).toBe(0)
+    expect(await other.locator('span', { hasText: '红字' }).last().getAttribute('style')).toBe('color: red')
+    expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()
+
     await other.getByRole('button', { name: '导航' }).click()
     await expect.poll(() => page.getByText('无权操作该工单').isVisible()).toBe(true)
     const [refusal] = await received('/sd/app/orderOperate/getCheckIn')

@@ -20,6 +20,21 @@ const SAFE_VALUE = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\(\s*[\d.\s,%]+\))$/i
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
+// elements whose content is no text to show
+const DROPPED = [
+  'script',
+  'style',
+  'template',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'noscript',
+  'textarea',
+  'select',
+]
+
 function keptStyle(style: string, properties: string[]): string {
   return style
     .split(';')
@@ -41,6 +56,10 @@ function enforce(parent: ParentNode, rules: SanitizeRules): void {
       continue
     }
     const element = node as Element
+    if (DROPPED.includes(element.localName)) {
+      element.remove()
+      continue
+    }
     enforce(element, rules)
     if (!rules.tags.includes(element.localName)) {
       element.replaceWith(...element.childNodes)
@@ -60,9 +79,13 @@ export function sanitizeHtml(html: string, rules?: SanitizeRules): string {
   purifier ??= DOMPurify(window)
   const config: Config = rules ? { ALLOWED_TAGS: rules.tags, ALLOWED_ATTR: rules.attributes } : {}
   const clean = purifier.sanitize(String(html ?? ''), { ...config, RETURN_TRUSTED_TYPE: false }) as string
-  if (!rules) return clean
+  return rules ? applyRules(clean, rules) : clean
+}
+
+/** The rules alone over HTML parsed inert (a template runs nothing and loads nothing). */
+export function applyRules(html: string, rules: SanitizeRules): string {
   const template = document.createElement('template')
-  template.innerHTML = clean
+  template.innerHTML = html
   enforce(template.content, rules)
   return template.innerHTML
 }
