@@ -341,4 +341,16 @@ describe('operations on one order', () => {
       parts.partsOrderList.every((part: { completeDetailId: number }) => part.completeDetailId === 1),
     ).toBe(true)
   })
+
+  it('moves an order to a node through the control surface, for the tests of later screens', async () => {
+    const moved = await app.inject({
+      method: 'POST',
+      url: '/__test/orders/checkedin-today/node',
+      payload: { node: 50 },
+    })
+    expect(moved.json().data).toMatchObject({ id: demoOrder('checkedin-today').id, node: 50 })
+    expect(fixturesOf((await page(technician, { node: 50 })).list)).toContain('checkedin-today')
+    const missing = await app.inject({ method: 'GET', url: '/__test/orders/no-such-order' })
+    expect(missing.statusCode).toBe(404)
+  })
 })
