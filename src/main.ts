@@ -7,7 +7,7 @@ import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
-import { getOssUrl } from './utils/http/upload'
+import { getOssUrl, uploadFile } from './utils/http/upload'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
@@ -16,6 +16,10 @@ import MyButton from './components/MyButton/index.vue'
 import OrderCard from './components/OrderCard/index.vue'
 import PagingList from './components/PagingList/index.vue'
 import { getOrderPage } from './api/sd/app'
+import MyImage from './components/MyImage/index.vue'
+import { overlayComponents } from './components/overlays'
+import { useImgCompress } from './hooks/useImgCompress'
+import { useLocation } from './hooks/useLocation'
 
 applyThemeColors()
 
@@ -27,6 +31,8 @@ const pinia = createPinia()
 const app = createApp(App).use(pinia)
 // the button every page and overlay uses, also as <my-button>
 app.component('MyButton', MyButton)
+// the picture every page uses, also as <my-image>
+app.component('MyImage', MyImage)
 app.config.errorHandler = (error) => reportAppError(error)
 // Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
 exposeTestHook({
@@ -36,6 +42,8 @@ exposeTestHook({
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
   orders: { OrderCard, PagingList, getOrderPage },
+  components: { ...overlayComponents, MyButton },
+  photos: { useImgCompress, useLocation, uploadFile },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

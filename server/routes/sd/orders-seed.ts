@@ -76,16 +76,11 @@ const TONGZHOU = '北京市/北京市/通州区/新华街道'
 const AC = { productCategory1stId: 20, name: '空调' }
 const KITCHEN = { productCategory1stId: 10, name: '厨卫' }
 
-/** The demo accounts' technicians, and the two of the leader's service point that have no login. */
-export const DEMO_ENGINEERS = [
-  { engineerId: 2012, servicePointId: 102, name: '陈师傅', phone: '13800000012' },
-  { engineerId: 2013, servicePointId: 102, name: '刘师傅', phone: '13800000013' },
-]
-
 const zhang = { servicePointId: 101, engineerId: 2001, engineerName: '张师傅' }
 const zhao = { servicePointId: 101, engineerId: 2004, engineerName: '赵师傅' }
 const li = { servicePointId: 102, engineerId: 2002, engineerName: '李站长' }
-const chen = { servicePointId: 102, engineerId: 2012, engineerName: '陈师傅' }
+// a technician of the leader's service point without an app account (the service point's crew)
+const huang = { servicePointId: 102, engineerId: 3201, engineerName: '黄海涛' }
 const zhou = { servicePointId: 104, engineerId: 2007, engineerName: '周师傅' }
 const grabZone = (servicePointId: number) => ({ servicePointId, engineerId: null, engineerName: '' })
 
@@ -533,9 +528,9 @@ export const DEMO_ORDERS: DemoOrder[] = [
     customerId: 9202,
   },
   {
-    fixture: 'chen-reminder',
+    fixture: 'crew-reminder',
     id: 70203,
-    ...chen,
+    ...huang,
     node: 40,
     createdHoursAgo: 52,
     deadlineInMinutes: -45,
@@ -552,9 +547,9 @@ export const DEMO_ORDERS: DemoOrder[] = [
     customerId: 9203,
   },
   {
-    fixture: 'chen-complete',
+    fixture: 'crew-complete',
     id: 70204,
-    ...chen,
+    ...huang,
     node: 50,
     createdHoursAgo: 75,
     deadlineInMinutes: 3 * 60,
@@ -696,14 +691,4 @@ export function seedOrders(db: Database): void {
       record: JSON.stringify(recordOf(order, base)),
     })
   }
-  // the technicians of each service point: the accounts' own and the ones without a login
-  db.prepare(
-    `INSERT OR IGNORE INTO sd_sp_engineer (engineer_id, service_point_id, name, phone)
-     SELECT engineer_id, service_point_id, name, login FROM users`,
-  ).run()
-  const insertEngineer = db.prepare(
-    `INSERT OR IGNORE INTO sd_sp_engineer (engineer_id, service_point_id, name, phone)
-     VALUES (@engineerId, @servicePointId, @name, @phone)`,
-  )
-  for (const engineer of DEMO_ENGINEERS) insertEngineer.run(engineer)
 }

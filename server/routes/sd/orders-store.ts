@@ -4,7 +4,7 @@ import { now } from '../../lib/clock.js'
 import { forbidden, notFound, refused } from '../../lib/envelope.js'
 import { requireSession, type FastifyRequest } from '../../lib/http.js'
 
-/** Work orders, the technicians of each service point, and what the app records around an order. */
+/** Work orders and what the app records around an order. */
 export const ORDERS_MIGRATION = {
   id: 'sd-orders',
   sql: `
@@ -22,12 +22,6 @@ export const ORDERS_MIGRATION = {
       record TEXT NOT NULL
     );
     CREATE INDEX sd_order_scope ON sd_order (service_point_id, engineer_id, node);
-    CREATE TABLE sd_sp_engineer (
-      engineer_id INTEGER PRIMARY KEY,
-      service_point_id INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      phone TEXT NOT NULL DEFAULT ''
-    );
     CREATE TABLE sd_order_event (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       order_id INTEGER NOT NULL REFERENCES sd_order(id) ON DELETE CASCADE,
@@ -181,20 +175,16 @@ export interface SpEngineer {
   engineerId: number
   servicePointId: number
   name: string
-  phone: string
 }
 
+/** A technician of any service point, from the list the technician pickers show. */
 export function findEngineer(db: Database, engineerId: number): SpEngineer | undefined {
-  const row = db.prepare('SELECT * FROM sd_sp_engineer WHERE engineer_id = ?').get(engineerId) as
-    { engineer_id: number; service_point_id: number; name: string; phone: string } | undefined
-  return (
-    row && {
-      engineerId: row.engineer_id,
-      servicePointId: row.service_point_id,
-      name: row.name,
-      phone: row.phone,
-    }
-  )
+  return db
+    .prepare(
+      `SELECT eng_id AS engineerId, service_point_id AS servicePointId, eng_name AS name
+       FROM sp_engineers WHERE eng_id = ?`,
+    )
+    .get(engineerId) as SpEngineer | undefined
 }
 
 /** A technician asks about the own orders only; a leader about the service point or one of its technicians. */

@@ -120,10 +120,10 @@ describe('the order lists', () => {
   it('lets a leader see every technician of his service point, or one of them, and no one else', async () => {
     const all = await page(leader, { node: 0 })
     expect(fixturesOf(all.list).sort()).toEqual(
-      ['chen-complete', 'chen-reminder', 'leader-own-checkedin', 'leader-own-subscribe'].sort(),
+      ['crew-complete', 'crew-reminder', 'leader-own-checkedin', 'leader-own-subscribe'].sort(),
     )
-    const chen = await page(leader, { node: 0, engineerId: 2012 })
-    expect(fixturesOf(chen.list).sort()).toEqual(['chen-complete', 'chen-reminder'])
+    const crew = await page(leader, { node: 0, engineerId: 3201 })
+    expect(fixturesOf(crew.list).sort()).toEqual(['crew-complete', 'crew-reminder'])
     const outsider = (
       await leader('POST', '/sd/app/page/getPage', { data: { pageNo: 1, pageSize: 10, engineerId: 2001 } })
     ).json()
@@ -249,16 +249,16 @@ describe('operations on one order', () => {
   })
 
   it('reassigns only by a leader, only to a technician of his service point', async () => {
-    const key = keyOf('chen-complete')
-    const reassign = (call: Caller, engineerId: number, fixture = 'chen-complete') =>
+    const key = keyOf('crew-complete')
+    const reassign = (call: Caller, engineerId: number, fixture = 'crew-complete') =>
       call('POST', '/sd/app/orderOperate/reassignmentEngineer', { data: { ...keyOf(fixture), engineerId } })
     expect((await reassign(technician, 2004, 'subscribe-virtual-number')).json().msg).toBe(
       '只有网点负责人可以转派工单',
     )
     expect((await reassign(leader, 2001)).json()).toMatchObject({ code: 1, msg: '该师傅不属于本网点' })
-    expect((await reassign(leader, 2013)).json().code).toBe(0)
-    const moved = await page(leader, { node: 50, engineerId: 2013 })
-    expect(moved.list.map((order) => [order.id, order.engineerName])).toEqual([[key.orderId, '刘师傅']])
+    expect((await reassign(leader, 3202)).json().code).toBe(0)
+    const moved = await page(leader, { node: 50, engineerId: 3202 })
+    expect(moved.list.map((order) => [order.id, order.engineerName])).toEqual([[key.orderId, '林小峰']])
   })
 
   it('changes the street and the town of the service address, keeping the regions', async () => {
