@@ -156,7 +156,7 @@ describe('OrderCard', () => {
   it('on Android offers the number in the action menu and dials it whole, then records the contact and the call', async () => {
     framework.setPlatform('android')
     const wrapper = mount(OrderCard, { props: { data: order({ node: 30 }) } })
-    await wrapper.find('[alt=拨打电话]').trigger('click')
+    await wrapper.find('[aria-label=拨打电话]').trigger('click')
     const entry = wrapper.find('[role=menuitem]')
     expect(entry.text()).toBe('呼叫：13912345678#1234')
     expect((entry.element as HTMLElement).style.color).toBe('#3685FA')
@@ -179,7 +179,7 @@ describe('OrderCard', () => {
   it('on iOS dials at once without the first "#", and records only the call after the visit is booked', async () => {
     framework.setPlatform('ios')
     const wrapper = mount(OrderCard, { props: { data: order({ node: 40 }) } })
-    await wrapper.find('[alt=拨打电话]').trigger('click')
+    await wrapper.find('[aria-label=拨打电话]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[role=menuitem]').exists()).toBe(false)
     expect(phone.dialled).toEqual(['139123456781234'])
@@ -192,7 +192,7 @@ describe('OrderCard', () => {
     framework.addInterceptor('makePhoneCall', { invoke: () => false })
     try {
       const wrapper = mount(OrderCard, { props: { data: order({ node: 30 }) } })
-      await wrapper.find('[alt=拨打电话]').trigger('click')
+      await wrapper.find('[aria-label=拨打电话]').trigger('click')
       await flushPromises()
       expect(deps.callConsumer).not.toHaveBeenCalled()
     } finally {
@@ -206,18 +206,18 @@ describe('OrderCard', () => {
     ['a return', { isReturnParts: true }, {}],
   ])('has no phone icon with %s', (_case, fields, flags) => {
     const wrapper = mount(OrderCard, { props: { data: order({ node: 30, ...fields }) }, attrs: flags })
-    expect(wrapper.find('[alt=拨打电话]').exists()).toBe(false)
+    expect(wrapper.find('[aria-label=拨打电话]').exists()).toBe(false)
   })
 
   it('opens the system map at the service place, or says there is none', async () => {
     const wrapper = mount(OrderCard, { props: { data: order({ node: 40 }) } })
     deps.getCheckIn.mockResolvedValueOnce({ latitude: 39.99, longitude: 116.47, address: '望京' })
-    await wrapper.find('[alt=导航]').trigger('click')
+    await wrapper.find('[aria-label=导航]').trigger('click')
     await flushPromises()
     expect(map.opened).toEqual([{ latitude: 39.99, longitude: 116.47, address: '望京', name: undefined }])
 
     deps.getCheckIn.mockResolvedValueOnce({ address: '东湖渠' })
-    await wrapper.find('[alt=导航]').trigger('click')
+    await wrapper.find('[aria-label=导航]').trigger('click')
     await flushPromises()
     expect(framework.showToast).toHaveBeenCalledWith({
       title: '未获取到服务地址',
