@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as framework from '@/framework'
 import type { WorkOrder } from '@/api/sd/app'
-import { useAuthStore } from '@/state/modules/user'
+import { useAuthStore, type UserInfo } from '@/state/modules/user'
 
 const deps = vi.hoisted(() => ({
   router: { push: vi.fn() },
@@ -265,6 +265,47 @@ describe('OrderCard', () => {
     expect(deps.router.push).toHaveBeenCalledWith(page, {
       query: { orderId: 70003, createTime: 1_766_700_000_000, ...query },
     })
+  })
+
+  const KEY = { orderId: 70003, createTime: 1_766_700_000_000 }
+  const LEADER = { id: 1002, data: { servicePointId: 102, engineerId: 2002, leader: true } }
+
+  it.each<[string, Partial<WorkOrder>, string, object, UserInfo?]>([
+    ['转派', { node: 40, engineerId: 3201 }, 'ASSIGN_PAGE', KEY, LEADER],
+    ['催单回复', { node: 40, engineerId: 3201, reminderType: 20 }, 'ORDER_REMINDER_PAGE', KEY, LEADER],
+    ['日志', { node: 30 }, 'DETAIL_LOG_PAGE', KEY],
+    ['反馈客服', { node: 30, engineerId: 2004 }, 'ORDER_MESSAGE_PAGE', KEY],
+    ['立即预约', { node: 30 }, 'ORDER_APPOINTMENT_PAGE', KEY],
+    ['确认上门', { node: 40 }, 'ORDER_CLOCKIN_PAGE', { ...KEY, list: true }],
+    [
+      '凭证',
+      { node: 50, orderType: 20, statusWarrantyApprove: 10 },
+      'ORDER_REGISTERINFO_PAGE',
+      { ...KEY, reset: true, orderNo: 'SD202612260003' },
+    ],
+    [
+      '补充凭证',
+      { node: 50, orderType: 20, statusWarrantyApprove: 20 },
+      'ORDER_REGISTERINFO_PAGE',
+      { ...KEY, reset: true, orderNo: 'SD202612260003' },
+    ],
+    [
+      '催审核',
+      { node: 50, orderType: 20, statusWarrantyApprove: 10 },
+      'ORDER_DETAIL_PAGE',
+      { ...KEY, auditDialog: true },
+    ],
+    ['返件', { node: 50, isReturnParts: true }, 'PARTS_BACK_PAGE', KEY],
+    ['返件异常', { node: 80, isExceptionBack: true }, 'BACK_ABNORMALDETAIL_PAGE', KEY],
+    ['反馈客服', { node: 100 }, 'ORDER_MESSAGE_PAGE', KEY],
+  ])('"%s" of %o opens %s, and not the order', async (text, fields, target, query, user) => {
+    if (user) useAuthStore().setUserInfo(user)
+    const wrapper = mount(OrderCard, { props: { data: order(fields) } })
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === text)!
+      .trigger('click')
+    expect(deps.router.push.mock.calls).toEqual([[target, { query }]])
   })
 
   it('is the default row of the paging list', () => {
