@@ -9,76 +9,17 @@ interface Received {
   query: Record<string, string>
 }
 
-// A list page as the home tab will be: one strip of node tabs over a paging list of order cards, and
-// a second page that shows one order card handed over by the test (an order the list never gave).
+// The fixture list page (one node at a time, as the home tab will list them), with the phone's calls
+// and the system map kept in memory
 function registerFixtures() {
-  ;(window as any).__appBeforeLaunch = (hook: any) => {
-    const { vue, framework, orders } = hook
-    const { defineComponent, h, ref } = vue
+  ;(window as any).__appBeforeLaunch = ({ framework, fixtures }: any) => {
     const phone = framework.createMemoryPhone()
     framework.setPhoneDevice(phone)
     ;(window as any).__dialled = phone.dialled
     const map = framework.createMemoryMap()
     framework.setMapDevice(map)
     ;(window as any).__mapped = map.opened
-    const TABS = [
-      ['抢单', 205],
-      ['待预约', 30],
-      ['待上门', 40],
-      ['待完工', 50],
-      ['待回访', 80],
-      ['待入账', 100],
-    ] as const
-    framework.registerPages({
-      'pages/__e2e__/orders': defineComponent({
-        setup() {
-          const node = ref(30)
-          const list = ref([] as unknown[])
-          const params = ref({ pageNo: 1, pageSize: 10, total: 0 })
-          async function load() {
-            const page = await orders.getOrderPage({
-              pageNo: params.value.pageNo,
-              pageSize: 10,
-              node: node.value,
-            })
-            list.value = params.value.pageNo === 1 ? page.list : [...list.value, ...page.list]
-            params.value.total = page.rowCount
-          }
-          function choose(next: number) {
-            node.value = next
-            params.value.pageNo = 1
-            void load()
-          }
-          void load()
-          return () =>
-            h('div', [
-              h(
-                'div',
-                { role: 'tablist', style: 'display:flex;gap:4px;padding:8px' },
-                TABS.map(([label, value]) =>
-                  h(
-                    'button',
-                    { role: 'tab', 'aria-selected': node.value === value, onClick: () => choose(value) },
-                    label,
-                  ),
-                ),
-              ),
-              h(orders.PagingList, {
-                list: list.value,
-                pageParams: params.value,
-                reload: load,
-                loadMore: load,
-              }),
-            ])
-        },
-      }),
-      'pages/__e2e__/order': defineComponent({
-        setup() {
-          const order = ref((window as any).__handedOrder)
-          return () => h('div', [h(orders.OrderCard, { data: order.value, l: (window as any).__handedRows })])
-        },
-      }),
-    })
+    framework.registerPages({ 'pages/__e2e__/orders': fixtures.orderList })
   }
 }
 
@@ -224,14 +165,13 @@ describe('order cards of the first demo account', () => {
         },
       ],
     }
-    await phone.page.addInitScript(({ order, rows }) => {
-      ;(window as any).__handedOrder = order
-      ;(window as any).__handedRows = rows
-    }, handed)
-    await e2e.storeSession(phone, '13800000001')
-    await phone.page.addInitScript(registerFixtures)
-    await phone.page.goto(`${e2e.platform.origin}/#/pages/__e2e__/order`)
+    await openList(phone)
     const { page } = phone
+    // the order reaches the page as a stale list would hand it over
+    await page.evaluate(
+      (given) => (window as any).__app.framework.$emit('e2e-order', given.order, given.rows),
+      handed,
+    )
     const other = card(page, '吕先生')
     // not his order: drawn faded, with only the way to customer service besides the log
     await expect

@@ -13,9 +13,6 @@ import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
-import OrderCard from './components/OrderCard/index.vue'
-import PagingList from './components/PagingList/index.vue'
-import { getOrderPage } from './api/sd/app'
 import MyImage from './components/MyImage/index.vue'
 import { overlayComponents } from './components/overlays'
 import { useImgCompress } from './hooks/useImgCompress'
@@ -41,9 +38,14 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
-  orders: { OrderCard, PagingList, getOrderPage },
   components: { ...overlayComponents, MyButton },
   photos: { useImgCompress, useLocation, uploadFile },
+  // fixture pages of the browser tests, loaded only when a test asks for them
+  fixtures: {
+    pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
+    formControls: () => import('./e2e-fixtures/FormControls.vue'),
+    orderList: () => import('./e2e-fixtures/OrderListFixture.vue'),
+  },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)
