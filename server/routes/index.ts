@@ -6,6 +6,7 @@ import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
 import { certRoutes } from './md/cert.js'
+import { examRoutes } from './md/exam.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
@@ -14,7 +15,7 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, examRoutes],
   '/sd': [sdAppUserRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
