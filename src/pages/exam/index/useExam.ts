@@ -21,6 +21,7 @@ export type LoadState = 'loading' | 'ready' | 'failed' | 'none'
 export interface ExamQuery {
   id?: number | string
   triggerMode?: number | string
+  [key: string]: unknown
 }
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
