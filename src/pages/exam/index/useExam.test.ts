@@ -63,7 +63,7 @@ async function answeredExam() {
   return exam
 }
 
-const storedExam = () => getStorageSync<UserInfo>(USER_INFO_KEY).data?.exam
+const storedExam = () => (getStorageSync<UserInfo>(USER_INFO_KEY) as UserInfo).data?.exam
 
 describe('handing in an exam', () => {
   it('ends the stored gate once the platform kept the attempt, and loads the retake under the id it gave', async () => {
