@@ -5,6 +5,7 @@ import { CLOUD_MIGRATION } from '../routes/cloud.js'
 import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
+import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -25,6 +26,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   OSS_MIGRATION,
   CLOUD_MIGRATION,
   EXAM_MIGRATION,
+  SP_ENGINEERS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

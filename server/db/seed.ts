@@ -3,6 +3,7 @@ import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedExams } from '../routes/md/exam.js'
+import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -21,6 +22,7 @@ export const SEEDS: SeedStep[] = [
   seedDicts,
   seedGlobalConfig,
   seedExams,
+  seedSpEngineers,
 ]
 
 export function seed(db: Database): void {

@@ -9,6 +9,7 @@ import { certRoutes } from './md/cert.js'
 import { examRoutes } from './md/exam.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { orderMasterRoutes } from './sd/order-master.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -16,7 +17,7 @@ import { userRoutes } from './sys/user.js'
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
   '/md': [certRoutes, dictRoutes, ossSignatureRoutes, examRoutes],
-  '/sd': [sdAppUserRoutes],
+  '/sd': [sdAppUserRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [],
