@@ -1,5 +1,5 @@
 // The exam page's state: the exam to take, the view shown, the answers, and the hand-in.
-import { computed, ref, watch } from 'vue'
+import { computed, onScopeDispose, ref, watch } from 'vue'
 import { hideLoading, showLoading } from '@/framework'
 import {
   getExamDetail,
@@ -54,6 +54,7 @@ export function useExam() {
       answering.start()
     } else answering.stop()
   })
+  onScopeDispose(() => answering.stop())
 
   const grade = computed(() => gradeOf(answers.value, detail.value?.questionNum ?? 0))
   const passed = computed(() => isPassed(grade.value.score, passMark.value))
