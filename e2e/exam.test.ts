@@ -142,7 +142,7 @@ describe('skill exam', () => {
     expect(await storedGate(page)).toEqual({ isNeedExam: false })
   })
 
-  it('keeps the answers and the gate when the hand-in fails, and "重新提交" saves the same attempt', async () => {
+  it('keeps the answers and the gate when the hand-in fails, also over a restart, and "重新提交" saves the same attempt', async () => {
     const { page } = await openExam()
     await page.getByRole('button', { name: '立即考试' }).click()
     for (let index = 0; index < 5; index++) {
@@ -168,11 +168,16 @@ describe('skill exam', () => {
     await failure.getByRole('button', { name: '稍后提交' }).click()
     await expect.poll(() => failure.count()).toBe(0)
     await page.getByText('答题进度 5/5').waitFor()
+    expect(await page.getByRole('button', { name: '重新提交' }).count()).toBe(1)
     expect(await storedGate(page)).toEqual({ id: 501, triggerMode: 10, isNeedExam: true })
 
-    await page.getByRole('button', { name: '重新提交' }).click()
+    // the phone restarts on the exam page: the attempt is still there, waiting to be sent
+    await page.reload()
+    await failure.getByText('答卷未能提交，您的答案已保留，请检查网络后重新提交').waitFor()
+    await failure.getByRole('button', { name: '重新提交' }).click()
     await page.getByText('入驻考试结果').waitFor()
     expect(await page.getByTestId('exam-score').innerText()).toBe('100')
+    await page.getByText('5/5').waitFor()
     // the platform kept the third one; the first two met the fault
     const [, , saved] = await saves()
     expect(sent).toHaveLength(3)

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync } from '@/framework'
 import { USER_INFO_KEY, useAuthStore, type UserInfo } from '@/state/modules/user'
 import { confirmAnswer } from './exam'
-import { useExam } from './useExam'
+import { PENDING_HAND_IN_KEY, useExam } from './useExam'
 
 const api = vi.hoisted(() => ({
   getExamDetail: vi.fn(),
@@ -115,6 +115,43 @@ describe('handing in an exam', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('keeps a hand-in that failed across a new opening of the page until the platform takes it', async () => {
+    const first = await answeredExam()
+    api.saveExamRecord.mockRejectedValueOnce({ statusCode: 500 })
+    await first.submit()
+    const [sent] = api.saveExamRecord.mock.calls[0]
+    scope.stop()
+
+    // another account on this phone does not see it
+    scope = effectScope()
+    useAuthStore().setUserInfo({ ...structuredClone(USER), id: 1001 })
+    const stranger = scope.run(() => useExam())!
+    await stranger.open()
+    expect(stranger.handIn.value).toBe('idle')
+
+    useAuthStore().setUserInfo(structuredClone(USER))
+    const again = scope.run(() => useExam())!
+    await again.open()
+    expect(again.view.value).toBe('Standard')
+    expect(again.handIn.value).toBe('failed')
+    expect(again.answers.value).toEqual(sent.recordRelList)
+    api.saveExamRecord.mockResolvedValueOnce(501)
+    await again.submit()
+    expect(api.saveExamRecord.mock.calls[1][0]).toEqual(sent)
+    expect(again.view.value).toBe('Result')
+    expect(getStorageSync(PENDING_HAND_IN_KEY)).toBe('')
+  })
+
+  it('drops a waiting hand-in when a new attempt starts', async () => {
+    const first = await answeredExam()
+    api.saveExamRecord.mockRejectedValueOnce({ statusCode: 500 })
+    await first.submit()
+    first.start()
+    expect(first.handIn.value).toBe('idle')
+    expect(first.answers.value).toEqual([])
+    expect(getStorageSync(PENDING_HAND_IN_KEY)).toBe('')
   })
 
   it('takes the exam from the query over the stored record', async () => {

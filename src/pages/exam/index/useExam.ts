@@ -1,6 +1,6 @@
 // The exam page's state: the exam to take, the view shown, the answers, and the hand-in.
 import { computed, onScopeDispose, ref, watch } from 'vue'
-import { hideLoading, showLoading } from '@/framework'
+import { getStorageSync, hideLoading, removeStorageSync, setStorageSync, showLoading } from '@/framework'
 import {
   getExamDetail,
   saveExamRecord,
@@ -26,6 +26,14 @@ export interface ExamQuery {
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 
+/** A hand-in the platform has not accepted yet, kept until it has, also across a restart. */
+export const PENDING_HAND_IN_KEY = 'exam-pending-hand-in'
+
+interface PendingHandIn {
+  userId: number | string
+  record: ExamRecord
+}
+
 export function useExam() {
   const auth = useAuthStore()
   const stored = auth.getUserInfo?.data?.exam
@@ -40,6 +48,8 @@ export function useExam() {
   const view = ref<ExamView>('Standard')
   const startTime = ref(0)
   const answers = ref<ExamAnswer[]>([])
+  /** Whole minutes of the attempt handed in, as sent. */
+  const consumedMinutes = ref(0)
   const handIn = ref<HandInState>('idle')
   /** Bumped for every attempt, so the answering view is made anew. */
   const attempt = ref(0)
@@ -63,6 +73,22 @@ export function useExam() {
   let pending: ExamRecord | undefined
   let loads = 0
 
+  function keepPending(record: ExamRecord | undefined): void {
+    pending = record
+    const userId = auth.getUserInfo?.id
+    if (record && hasValue(userId))
+      setStorageSync(PENDING_HAND_IN_KEY, { userId: userId!, record } satisfies PendingHandIn)
+    else removeStorageSync(PENDING_HAND_IN_KEY)
+  }
+
+  /** The stored hand-in of this account's exam, if one waits. */
+  function storedPending(): ExamRecord | undefined {
+    const stored = getStorageSync<PendingHandIn>(PENDING_HAND_IN_KEY)
+    if (!stored || typeof stored !== 'object' || !stored.record) return undefined
+    const sameUser = String(stored.userId) === String(auth.getUserInfo?.id)
+    return sameUser && String(stored.record.id) === String(examId.value) ? stored.record : undefined
+  }
+
   async function load(): Promise<void> {
     answers.value = []
     view.value = 'Standard'
@@ -82,6 +108,14 @@ export function useExam() {
       limitTime.value = reply?.limitTime ? Number(reply.limitTime) : undefined
       detail.value = reply
       loadState.value = 'ready'
+      // an attempt that did not reach the platform before the page was left waits to be sent again
+      const waiting = storedPending()
+      if (waiting) {
+        pending = waiting
+        answers.value = waiting.recordRelList.map((answer) => ({ ...answer }))
+        consumedMinutes.value = waiting.consumeTime
+        handIn.value = 'failed'
+      }
     } catch {
       if (own === loads) loadState.value = 'failed'
     }
@@ -96,6 +130,10 @@ export function useExam() {
   }
 
   function start(): void {
+    // a new attempt replaces one that was never handed in
+    keepPending(undefined)
+    answers.value = []
+    handIn.value = 'idle'
     startTime.value = Date.now()
     attempt.value += 1
     view.value = 'ExamIng'
@@ -121,8 +159,10 @@ export function useExam() {
         answeredSeconds: answering.time,
         answers: answers.value,
       })
+      consumedMinutes.value = pending.consumeTime
     }
     const record = pending
+    keepPending(record)
     handIn.value = 'saving'
     showLoading({ title: '提交中', mask: true })
     try {
@@ -130,7 +170,7 @@ export function useExam() {
       clearExamGate()
       recordId.value = record.id
       if (hasValue(next)) examId.value = next
-      pending = undefined
+      keepPending(undefined)
       handIn.value = 'idle'
       view.value = 'Result'
     } catch {
@@ -151,6 +191,7 @@ export function useExam() {
     view,
     startTime,
     answers,
+    consumedMinutes,
     handIn,
     attempt,
     answering,
