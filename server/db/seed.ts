@@ -4,6 +4,7 @@ import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
+import { seedSkills } from '../routes/md/skill.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -23,6 +24,7 @@ export const SEEDS: SeedStep[] = [
   seedGlobalConfig,
   seedExams,
   seedSpEngineers,
+  seedSkills,
 ]
 
 export function seed(db: Database): void {

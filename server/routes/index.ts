@@ -7,6 +7,8 @@ import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
 import { certRoutes } from './md/cert.js'
 import { examRoutes } from './md/exam.js'
+import { regionRoutes } from './md/region.js'
+import { skillRoutes } from './md/skill.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderMasterRoutes } from './sd/order-master.js'
@@ -16,7 +18,7 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, examRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes, examRoutes],
   '/sd': [sdAppUserRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
