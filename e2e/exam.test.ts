@@ -128,9 +128,9 @@ describe('skill exam', () => {
     await page.getByText('答题进度 1/5').waitFor()
     await answer(page, true)
 
-    await page.clock.fastForward('29:00')
+    await page.clock.fastForward('29:05')
     await expect.poll(() => page.getByTestId('exam-countdown').innerText()).toMatch(/^00:\d\d$/)
-    await page.clock.fastForward('01:05')
+    await page.clock.fastForward('01:00')
     await expect.poll(() => page.getByTestId('exam-countdown').innerText()).toBe('00:00')
     await page.getByText('很抱歉！您未在规定时间内通过考试！').waitFor()
     await page.getByRole('button', { name: '结束考试' }).click()
