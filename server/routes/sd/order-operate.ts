@@ -1,6 +1,8 @@
 import { now } from '../../lib/clock.js'
 import { forbidden, ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { STREETS } from '../md/streets.js'
+import { districtIdOf, splitAddress } from './order-detail.js'
 import {
   callerOf,
   findEngineer,
@@ -141,12 +143,24 @@ export const orderOperateRoutes: RouteModule = (app, { db }) => {
       }
       const row = orderFor(db, caller, body.orderId, body.orderCreateTime)
       const record = JSON.parse(row.record) as OrderRecord
-      // region levels stay; the town is replaced when given, the street always
-      const levels = String(record.serviceAddress ?? '')
-        .split('/')
-        .slice(0, 4)
-      if (body.townValue) levels[3] = body.townValue
-      const patch: OrderRecord = { serviceAddress: [...levels, body.detailsAddress].join('/') }
+      const { regions } = splitAddress(record)
+      if (body.townId !== undefined) {
+        // only a town of the order's own district
+        const distinctId = districtIdOf(regions.join('/'))
+        const town = distinctId
+          ? STREETS.get(distinctId)?.find((street) => street.id === body.townId)
+          : undefined
+        if (!town) throw refused('所选街道不属于该工单的区县')
+        regions[3] = town.name
+      } else if (body.townValue) regions[3] = body.townValue
+      if (regions.length < 4) throw refused('四级地址不能为空')
+      // a real number is the consumer's own: only a virtual one may be replaced
+      if (body.servicePhone && !String(record.servicePhone ?? '').includes('#'))
+        throw refused('该工单的联系电话不能修改')
+      const patch: OrderRecord = {
+        serviceAddress: [...regions.slice(0, 4), body.detailsAddress].join('/'),
+        address: undefined,
+      }
       if (body.townId !== undefined) patch.townId = body.townId
       if (body.servicePhone) patch.servicePhone = body.servicePhone
       updateRecord(db, row, patch)

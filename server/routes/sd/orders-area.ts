@@ -1,16 +1,18 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { orderCompletionRoutes } from './order-completion.js'
+import { orderDetailRoutes, seedOrderDetails } from './order-detail.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
 import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
 export { ORDERS_MIGRATION } from './orders-store.js'
 export { seedOrders } from './orders-seed.js'
+export { seedOrderDetails }
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
-  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes])
+  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes, orderDetailRoutes])
     await module(app, context)
 }
 

@@ -268,13 +268,13 @@ describe('operations on one order', () => {
         orderId,
         orderCreateTime: createTime,
         detailsAddress: '南湖中园8号楼101',
-        townId: 110105015,
-        townValue: '花家地街道',
+        townId: 110105013,
+        townValue: '潘家园街道',
       },
     })
     expect(reply.json().code).toBe(0)
     const order = (await page(technician, { node: 40 })).list.find((row) => row.id === orderId)!
-    expect(order.serviceAddress).toBe('北京市/北京市/朝阳区/花家地街道/南湖中园8号楼101')
+    expect(order.serviceAddress).toBe('北京市/北京市/朝阳区/潘家园街道/南湖中园8号楼101')
   })
 
   it('keeps a completion registration and gives it back, merged over the starting record', async () => {
