@@ -3,8 +3,16 @@ import { hideTabBarRedDot, showTabBarRedDot } from '@/framework'
 import { useAuthStore } from '@/state/modules/user'
 import { useTracingStore } from '@/state/modules/tracing'
 import { mdApi, sdApi } from '@/utils/http'
+import { DEFAULT_EXCEPTION_KEYS } from '@/utils/http/client'
 import type { PlainRecord } from '@/utils/http/record'
-import type { CheckInInfo, OrderKey, WaitStatistic, WorkOrder } from './types'
+import type {
+  CheckInInfo,
+  OrderDocumentCount,
+  OrderKey,
+  WaitStatistic,
+  WorkOrder,
+  WorkOrderDetail,
+} from './types'
 
 export * from './types'
 
@@ -83,7 +91,12 @@ export function updateDetailsAddress(data: {
   servicePhone?: string
   townValue?: string
 }): Promise<void> {
-  return sdApi.post({ url: '/app/orderOperate/updateDetailsAddress', data })
+  // a typed address that looks like a date stays text
+  return sdApi.post({
+    url: '/app/orderOperate/updateDetailsAddress',
+    data,
+    exception: [...DEFAULT_EXCEPTION_KEYS, 'detailsAddress'],
+  })
 }
 
 /** One message to customer service about the order; the chat page sends its whole query along. */
@@ -158,4 +171,50 @@ export interface FrequentQuestion {
 
 export function getQuestionList(params: PlainRecord = {}): Promise<FrequentQuestion[]> {
   return mdApi.get<FrequentQuestion[]>({ url: '/pf/app/common/question/getAllList', params, loading: true })
+}
+
+/** The order as its own detail: the usual source of the order page. */
+export function getOrderDetails(params: OrderKey): Promise<WorkOrderDetail> {
+  return sdApi.get<WorkOrderDetail>({
+    url: '/app/orderMaster/getDetails',
+    params: { orderId: params.orderId, orderCreateDate: params.createTime },
+    loading: true,
+  })
+}
+
+/** The detail of an order offered for grabbing; while offered it carries no node, which means 20. */
+export async function getGrabDetails(params: OrderKey): Promise<WorkOrderDetail> {
+  const detail = await sdApi.get<WorkOrderDetail>({
+    url: '/app/orderGrabbing/getDetails',
+    params: { ...params },
+    loading: true,
+  })
+  if (detail && (detail.node === undefined || detail.node === null)) return { ...detail, node: 20 }
+  return detail
+}
+
+/** True when the order may ask customer service for help with its completion. */
+export function checkSignPartsTime(params: OrderKey): Promise<boolean> {
+  return sdApi.get<boolean>({ url: '/order/app/chat/message/checkSignPartsTime', params: { ...params } })
+}
+
+export function saveRemark(data: OrderKey & { remark: string }): Promise<void> {
+  // a typed remark that looks like a date stays text
+  return sdApi.post({
+    url: '/app/orderMaster/saveRemark',
+    data,
+    exception: [...DEFAULT_EXCEPTION_KEYS, 'remark'],
+  })
+}
+
+/** Renews the consumer's virtual number; resolves with the new number. */
+export function refreshExtNo(params: OrderKey): Promise<string> {
+  return sdApi.get<string>({ url: '/app/orderOperate/refreshExtNo', params: { ...params } })
+}
+
+export function getExceptionReceiptCount(params: OrderKey): Promise<OrderDocumentCount[]> {
+  return sdApi.get<OrderDocumentCount[]>({
+    url: '/order/exception/receipt/getExceptionReceiptCount',
+    params: { orderId: params.orderId, orderCreateDate: params.createTime },
+  })
 }

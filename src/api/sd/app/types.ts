@@ -75,3 +75,51 @@ export type WaitStatistic = {
   approveStatistics: NodeCount[]
   nodeStatistics: NodeCount[]
 }
+
+/** A product item of an order's detail. */
+export type OrderProduct = {
+  orderItemId: number | string
+  photo?: string
+  serviceProductName?: { value: string; name: string }
+  qty?: number
+  productBrandAndSpec?: string
+  ctProductBrand?: string
+  name?: string
+}
+
+export type OrderFeeItem = { feeItemName: string; fee: number | string }
+
+/** The work order as the two detail loads deliver it. */
+export type WorkOrderDetail = WorkOrder & {
+  remark?: string
+  description?: string
+  serviceRequest?: string
+  phone2?: string
+  canRefreshExtNo?: boolean
+  address?: string
+  townId?: number | string
+  distinctId?: number | string
+  productList?: OrderProduct[]
+  serviceSystemId?: number | string
+  bookTimes?: number
+  totalTimes?: number
+  endUrgentTime?: number | null
+  timelinessTime?: number | null
+  ctComplaint?: {
+    reminderCount?: number
+    complaintCount?: number
+    reminderPrompt?: string
+    timeliness?: number | null
+  } | null
+  feeList?: OrderFeeItem[]
+  hasReassign?: boolean
+  warrantyRejectRemarks?: string
+  warrantyTypeFlag?: boolean
+  approveReturnReason?: string
+  isExistParts?: boolean
+  isApplyParts?: boolean
+  isFinishedPicture?: boolean
+}
+
+/** One kind of order document and how many the order has. */
+export type OrderDocumentCount = { type: number; name: string; qty: number }
