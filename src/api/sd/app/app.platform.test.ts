@@ -25,9 +25,13 @@ import {
   callConsumer,
   contactAppoint,
   getCheckIn,
+  getGrabDetails,
+  getOrderDetails,
   getOrderPage,
+  saveRemark,
   updateBacklogRedDot,
   updateBank,
+  updateDetailsAddress,
 } from './index'
 
 vi.mock('@/framework', async (original) => ({ ...(await original()), showToast: vi.fn() }))
@@ -131,5 +135,28 @@ describe('order requests on the local platform', () => {
     expect(logged).toContain('/app/sp/updateBank')
     expect(logged).not.toContain('6222020200112233445')
     expect(logged).not.toContain('110101199001011234')
+  })
+
+  it('reads a grab-zone order as node 20 and an own order with its node, by either key name', async () => {
+    expect((await getGrabDetails(key('grab-urgent'))).node).toBe(20)
+    const own = await getOrderDetails(key('subscribe-virtual-number'))
+    expect(own.node).toBe(30)
+    expect(JSON.stringify(sent.at(-1))).toContain('orderCreateDate')
+  })
+
+  it('sends a remark and a detail address that look like dates as the text typed', async () => {
+    const { orderId, createTime } = key('checkedin-today')
+    await saveRemark({ orderId, createTime, remark: '2026-01-05' })
+    expect(sent.at(-1)?.data).toMatchObject({ remark: '2026-01-05' })
+    const town = (await getOrderDetails({ orderId, createTime })).townId
+    await updateDetailsAddress({
+      orderId,
+      orderCreateTime: createTime,
+      detailsAddress: '2026-01-05',
+      townId: town,
+    })
+    expect(sent.at(-1)?.data).toMatchObject({ detailsAddress: '2026-01-05' })
+    const after = await getOrderDetails({ orderId, createTime })
+    expect([after.remark, after.address]).toEqual(['2026-01-05', '2026-01-05'])
   })
 })
