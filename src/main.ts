@@ -1,7 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePages, registerLocalFileWorker, registerPages, reportAppError } from './framework'
+import {
+  configurePages,
+  registerLocalFileWorker,
+  registerNativePage,
+  registerPages,
+  reportAppError,
+} from './framework'
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
@@ -18,6 +24,8 @@ applyThemeColors()
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
+// the camera and scan pages run from the natively rendered pages' own entry, in a frame
+for (const page of PAGES_CONFIG.pages) if (page.native) registerNativePage(page.path, '/native.html')
 installTracing()
 
 const pinia = createPinia()
