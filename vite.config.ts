@@ -57,9 +57,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // the natively rendered pages run from an entry of their own, in a frame over the page stack
-    rolldownOptions: { input: { main: 'index.html', native: 'native.html' } },
+    // the natively rendered pages run from an entry of their own, in a frame over the page stack;
+    // the hidden compressor page is a page of its own in a frame of the app document
+    rolldownOptions: {
+      input: {
+        main: 'index.html',
+        native: 'native.html',
+        imgCompress: 'src/hybrid/html/img_compress/index.html',
+      },
+    },
   },
+  // the compressor's workers import the MozJPEG encoder as modules
+  worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     // bucket hosts are other names of loopback

@@ -13,12 +13,14 @@ import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
 import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
-import { getOssUrl } from './utils/http/upload'
+import { getOssUrl, uploadFile } from './utils/http/upload'
 import { traceClick } from './utils/tracing'
 import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
+import { useImgCompress } from './hooks/useImgCompress'
+import { useLocation } from './hooks/useLocation'
 
 applyThemeColors()
 
@@ -40,6 +42,7 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
+  photos: { useImgCompress, useLocation, uploadFile },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

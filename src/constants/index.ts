@@ -1,3 +1,4 @@
 export * from './business'
 export * from './regex'
 export * from './theme'
+export * from './layers'

@@ -99,3 +99,8 @@ export function $emit(name: string, ...args: unknown[]): void {
     // arguments that cannot be cloned stay within this context
   }
 }
+
+/** Delivers an event within this context only, for arguments that must not reach the other contexts. */
+export function emitLocal(name: string, ...args: unknown[]): void {
+  deliver(name, args)
+}

@@ -49,8 +49,11 @@ export {
   type TabBarConfig,
   type TabBarItem,
 } from './pageRegistry'
+export { useBackLayer, openBackLayer, currentPage, setupPage, type BackLayer } from './backLayers'
+export { pressBack } from './navigation'
 export { hideTabBar, showTabBar, showTabBarRedDot, hideTabBarRedDot } from './tabBar'
 export { default as PageHost } from './PageHost.vue'
 export * from './device'
 export * from './cloud'
 export * from './origin'
+export * from './workers'

@@ -5,6 +5,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { invokeApi, type Callbacks } from './interceptors'
 import { callAppHook, callPageHook, type LaunchOptions, type PageInstance } from './lifecycle'
 import { entryRoute, hasPage, isTabPage, loadPage, nativeEntryOf } from './pageRegistry'
+import { closeTopBackLayer } from './backLayers'
 
 export interface PageRecord extends PageInstance {
   readonly fullPath: string
@@ -320,10 +321,14 @@ export function launch(start?: { route: string; query: string }): Promise<Naviga
   return serially(() => applyUrl(isTabPage(route) ? 'switchTab' : 'reLaunch', { url }))
 }
 
-/** The back key: the top page may keep itself; on a tab page or the last page the app goes to the background. */
+/**
+ * The back key: the topmost overlay open on the top page closes first; then the page may keep itself;
+ * on a tab page or the last page the app goes to the background.
+ */
 export function pressBack(): 'kept' | 'closed' | 'left' {
   const top = topPage()
   if (!top) return 'left'
+  if (closeTopBackLayer(top)) return 'kept'
   if (callPageHook(top, 'onBackPress', { from: 'backbutton' }).some((answer) => answer === true))
     return 'kept'
   if (stack.length > 1) {
