@@ -50,3 +50,11 @@ export function originalNameOf(path: string, platform: 'android' | 'ios'): strin
   const name = path.split('/').pop() ?? ''
   return platform === 'android' ? name.slice(name.lastIndexOf('_') + 1) : name
 }
+
+/** Where album pictures go: the current cell first, then the next empty cells in list order. */
+export function albumTargets(list: UploadItem[], current: number, count: number): number[] {
+  const targets = [current]
+  for (let i = 0; i < list.length && targets.length < count; i++)
+    if (i !== current && !list[i]!.url) targets.push(i)
+  return targets.slice(0, count)
+}

@@ -18,14 +18,6 @@ export function stripOffset(index: number, count: number): number | undefined {
   return (place - 2) * THUMB_STEP
 }
 
-/** Where album pictures go: the current cell first, then the next empty cells in list order. */
-export function albumTargets(list: UploadItem[], current: number, count: number): number[] {
-  const targets = [current]
-  for (let i = 0; i < list.length && targets.length < count; i++)
-    if (i !== current && !list[i]!.url) targets.push(i)
-  return targets.slice(0, count)
-}
-
 /** What the page answers: in multi mode only cells with a name or a photo. */
 export function answerCells(list: UploadItem[], multi: boolean): UploadItem[] {
   return multi ? list.filter((cell) => cell.name || cell.url) : list
