@@ -1,9 +1,10 @@
 // The recognizer behind the barcode module: zxing-wasm's reader, its .wasm served by us. Only the
-// product codes the app reads are searched for; every further format costs time on each frame.
+// product codes the app reads are searched for.
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { PRODUCT_FORMATS, READ_OPTIONS } from './barcodeFormats'
 
-export const PRODUCT_FORMATS: ReadInputBarcodeFormat[] = ['EAN-13', 'EAN-8', 'Code128', 'Code39', 'QRCode']
+export { PRODUCT_FORMATS }
 
 let prepared = false
 
@@ -21,9 +22,9 @@ export function prepareBarcodeReader(options: { wasmBinary?: ArrayBuffer } = {})
 /** The first code read from a picture (file bytes or pixels); the empty text when there is none. */
 export async function readCode(
   input: Blob | Uint8Array | ImageData,
-  formats: ReadInputBarcodeFormat[] = PRODUCT_FORMATS,
+  formats: readonly ReadInputBarcodeFormat[] = PRODUCT_FORMATS,
 ): Promise<string> {
   if (!prepared) prepareBarcodeReader()
-  const results = await readBarcodes(input, { formats, maxNumberOfSymbols: 1, tryHarder: true })
+  const results = await readBarcodes(input, { ...READ_OPTIONS, formats: [...formats] })
   return results.find((result) => result.isValid && result.text)?.text ?? ''
 }
