@@ -19,6 +19,8 @@ import { installTracing } from './utils/tracing/install'
 import './styles/frame.css'
 import { applyThemeColors } from './constants/theme'
 import MyButton from './components/MyButton/index.vue'
+import MyImage from './components/MyImage/index.vue'
+import { overlayComponents } from './components/overlays'
 import { useImgCompress } from './hooks/useImgCompress'
 import { useLocation } from './hooks/useLocation'
 
@@ -34,6 +36,8 @@ const pinia = createPinia()
 const app = createApp(App).use(pinia)
 // the button every page and overlay uses, also as <my-button>
 app.component('MyButton', MyButton)
+// the picture every page uses, also as <my-image>
+app.component('MyImage', MyImage)
 app.config.errorHandler = (error) => reportAppError(error)
 // Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
 exposeTestHook({
@@ -42,6 +46,7 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
+  components: { ...overlayComponents, MyButton },
   photos: { useImgCompress, useLocation, uploadFile },
 })
 app.mount('#app')

@@ -4,6 +4,7 @@ import { OSS_MIGRATION } from '../oss/host.js'
 import { CLOUD_MIGRATION } from '../routes/cloud.js'
 import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -23,6 +24,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   DATA_SYNC_MIGRATION,
   OSS_MIGRATION,
   CLOUD_MIGRATION,
+  SP_ENGINEERS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -19,6 +20,7 @@ export const SEEDS: SeedStep[] = [
   seedCertificates,
   seedDicts,
   seedGlobalConfig,
+  seedSpEngineers,
 ]
 
 export function seed(db: Database): void {

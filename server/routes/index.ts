@@ -8,6 +8,7 @@ import { dwhSyncRoutes } from './dwh-sync.js'
 import { certRoutes } from './md/cert.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { orderMasterRoutes } from './sd/order-master.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -15,7 +16,7 @@ import { userRoutes } from './sys/user.js'
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
   '/md': [certRoutes, dictRoutes, ossSignatureRoutes],
-  '/sd': [sdAppUserRoutes],
+  '/sd': [sdAppUserRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [],

@@ -51,6 +51,7 @@ export {
 } from './pageRegistry'
 export { useBackLayer, openBackLayer, currentPage, setupPage, type BackLayer } from './backLayers'
 export { pressBack } from './navigation'
+export { setWebviewStyle, webviewStyleOf, type WebviewStyle } from './webviewStyle'
 export { hideTabBar, showTabBar, showTabBarRedDot, hideTabBarRedDot } from './tabBar'
 export { default as PageHost } from './PageHost.vue'
 export * from './device'

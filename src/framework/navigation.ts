@@ -6,6 +6,7 @@ import { invokeApi, type Callbacks } from './interceptors'
 import { callAppHook, callPageHook, type LaunchOptions, type PageInstance } from './lifecycle'
 import { entryRoute, hasPage, isTabPage, loadPage, nativeEntryOf } from './pageRegistry'
 import { closeTopBackLayer } from './backLayers'
+import { forgetWebviewStyle } from './webviewStyle'
 
 export interface PageRecord extends PageInstance {
   readonly fullPath: string
@@ -108,6 +109,7 @@ function unload(page: PageRecord): void {
   hide(page)
   if (page.loaded) callPageHook(page, 'onUnload')
   page.loaded = false
+  forgetWebviewStyle(page)
   const tab = aliveTabs.indexOf(page)
   if (tab >= 0) aliveTabs.splice(tab, 1)
 }

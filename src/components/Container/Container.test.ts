@@ -2,17 +2,24 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { getCurrentPages, navigateTo, pressBack, reLaunch } from '@/framework'
+import { getCurrentPages, navigateTo, pressBack, reLaunch, webviewStyleOf } from '@/framework'
 import { configurePages, registerPages } from '@/framework/pageRegistry'
 import PageHost from '@/framework/PageHost.vue'
 import { resetFramework } from '@/framework/testing'
 import { useTracingStore } from '@/state/modules/tracing'
 import { usePageDataStore } from '@/state/modules/pageData'
 import Dialog from '@/components/Dialog/index.vue'
+import Mask from '@/components/Mask/index.vue'
 import Container from './index.vue'
 
 // A page with a count (to see it keep its state), a popup "编辑地址" and a dialog "确认保存" over it
-const shown = { popup: ref(false), second: ref(false), dialog: ref(false) }
+const shown = {
+  popup: ref(false),
+  second: ref(false),
+  dialog: ref(false),
+  mask: ref(false),
+  notice: ref(false),
+}
 const count = ref(0)
 const OverlayPage = defineComponent({
   setup() {
@@ -33,6 +40,17 @@ const OverlayPage = defineComponent({
           show: shown.second.value,
           title: '选择区域',
           'onUpdate:show': (value: boolean) => (shown.second.value = value),
+        }),
+        h(Dialog, {
+          modelValue: shown.notice.value,
+          title: '版本更新',
+          confirm: '立即更新',
+          'onUpdate:modelValue': (value: boolean) => (shown.notice.value = value),
+        }),
+        h(Mask, {
+          modelValue: shown.mask.value,
+          title: '引导',
+          'onUpdate:modelValue': (value: boolean) => (shown.mask.value = value),
         }),
         h(Dialog, {
           modelValue: shown.dialog.value,
@@ -145,6 +163,37 @@ describe('Container popup and the back key', () => {
     await nextTick()
     expect(popupTitles()).toEqual([])
     expect(usePageDataStore().native).toBe(true)
+  })
+
+  it('keeps a dialog that offers no way out, and the page under it, on the back key', async () => {
+    shown.notice.value = true
+    await settle()
+    expect(pressBack()).toBe('kept')
+    await settle(200)
+    expect(shown.notice.value).toBe(true)
+    expect(routes()).toEqual(['pages/home/index', 'pages/edit/index'])
+  })
+
+  it("closes a page's own mask with the back key, above a popup", async () => {
+    shown.popup.value = true
+    shown.mask.value = true
+    await settle()
+    pressBack()
+    await settle(200)
+    expect([shown.mask.value, shown.popup.value]).toEqual([false, true])
+  })
+
+  it("turns its page's swipe-back and scroll indicator off while open, once it holds the web view", async () => {
+    const page = getCurrentPages().at(-1)!
+    shown.popup.value = true
+    await settle(199)
+    expect(webviewStyleOf(page)).toEqual({ popGesture: 'close', scrollIndicator: 'auto' })
+    await settle(1)
+    expect(webviewStyleOf(page)).toEqual({ popGesture: 'none', scrollIndicator: 'none' })
+    expect(host.find('[data-route="pages/edit/index"]').classes()).toContain('page-host__page--no-indicator')
+    shown.popup.value = false
+    await settle()
+    expect(webviewStyleOf(page)).toEqual({ popGesture: 'close', scrollIndicator: 'auto' })
   })
 
   it('leaves the chain of popups while its page is hidden and joins again when it shows', async () => {
