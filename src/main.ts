@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import {
@@ -46,7 +46,12 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
-  components: { ...overlayComponents, MyButton },
+  // the photo grid loads with the first fixture form that uses it
+  components: {
+    ...overlayComponents,
+    MyButton,
+    Upload: defineAsyncComponent(() => import('./components/Upload/index.vue')),
+  },
   photos: { useImgCompress, useLocation, uploadFile },
 })
 app.mount('#app')
