@@ -169,7 +169,6 @@ describe('photos from the camera page to object storage', () => {
       })
       expect(stored.white).toBeGreaterThan(100)
     }
-    await page.screenshot({ path: '/tmp/e2e-grid.png' })
     expect(errors.filter((text) => !text.includes('404'))).toEqual([])
   })
 

@@ -22,9 +22,24 @@ function registerBarcodeField() {
           const scanId = 'scan-id1'
           framework.$on(scanId, (result: { url: string; code: string }) => answers.value.push(result))
           const open = () => framework.navigateTo({ url: 'SCAN_PAGE', query: { scanId } })
+          // the barcode field's rescan: the module's own camera view
+          const rescan = () =>
+            framework.getBarcodeDevice().scan(
+              {
+                scanMode: 'Customized',
+                scanStyle: { scanText: '产品条码', scanPhoto: 'invisible', scanLight: 'visible' },
+                scanRequestImage: 1,
+              },
+              (reply: { scanStatus: number; scanValue?: string; scanImage?: string }) =>
+                answers.value.push({
+                  code: `${reply.scanStatus}:${reply.scanValue ?? ''}`,
+                  url: `${reply.scanImage?.length ?? 0}`,
+                }),
+            )
           return () =>
             h('div', [
               h('button', { onClick: open }, '扫描产品条码'),
+              h('button', { onClick: rescan }, '重新扫描'),
               ...answers.value.map((answer: { url: string; code: string }) =>
                 h('p', { 'data-testid': 'answer' }, `条码：${answer.code}｜${answer.url}`),
               ),
@@ -66,6 +81,23 @@ describe('the scan page', () => {
     expect(size).toEqual([640, 480])
     await page.waitForTimeout(2500)
     expect(await page.getByTestId('answer').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('in its customised mode the barcode module reads the code in its own camera view and gives its picture', async () => {
+    const phone = await e2e.phone()
+    const { page, context, errors } = phone
+    await context.grantPermissions(['camera'], { origin: e2e.platform.origin })
+    await e2e.storeSession(phone, '13800000001')
+    await page.addInitScript(registerBarcodeField)
+    await page.goto(`${e2e.platform.origin}/#/pages/__e2e__/barcode`)
+    await page.getByRole('button', { name: '重新扫描' }).click()
+    await page.getByRole('dialog', { name: '产品条码' }).waitFor()
+    await expect.poll(() => page.getByTestId('answer').count(), { timeout: 20_000 }).toBe(1)
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    const [code, picture] = (await page.getByTestId('answer').innerText()).replace('条码：', '').split('｜')
+    expect(code).toBe(`1:${CODE}`)
+    expect(Number(picture)).toBeGreaterThan(1000)
     expect(errors).toEqual([])
   })
 })

@@ -86,7 +86,11 @@ export function isTabPage(route: string): boolean {
 
 /** The first page of the table that exists, else the first registered one. */
 export function entryRoute(): string | undefined {
-  return config.pages.map((page) => routeOf(page.path)).find(hasPage) ?? [...sources.keys()][0]
+  // a natively rendered page (camera, scan) needs its opener's query: never the first page of a run
+  return (
+    config.pages.map((page) => routeOf(page.path)).find((route) => sources.has(route)) ??
+    [...sources.keys()][0]
+  )
 }
 
 export async function loadPage(route: string): Promise<Component> {

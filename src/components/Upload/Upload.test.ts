@@ -62,6 +62,7 @@ import { useWasmFileStore } from '@/state/modules/wasmFile'
 import { UploadBizType } from '@/utils/http/upload'
 import type { UploadItem } from './types'
 import { useUpload, type UploadProps } from './useUpload'
+import Upload from './index.vue'
 
 let files: ReturnType<typeof createMemoryFileStore>
 
@@ -408,5 +409,36 @@ describe('cells from value', () => {
     const { props } = mountGrid({ value: '/nrv-md/order/only.jpg' })
     await vi.advanceTimersByTimeAsync(200)
     expect(props.list).toEqual([{ url: '/nrv-md/order/only.jpg', code: '0_code' }])
+  })
+})
+
+describe('the grid on screen', () => {
+  it('marks required slots, shows hints and offers a delete only while enabled', async () => {
+    const list = [
+      { name: '铭牌照片', isRequired: '1', desc: '拍清型号', url: '/nrv-md/order/a.jpg' },
+      { name: '外观照片', isRequired: false, url: '' },
+    ]
+    const wrapper = mount(Upload, { props: { list } })
+    expect(wrapper.findAll('.upload__name').map((name) => name.text())).toEqual(['*铭牌照片', '外观照片'])
+    expect(wrapper.find('.upload__desc').text()).toBe('拍清型号')
+    expect(wrapper.findAll('[aria-label=删除照片]')).toHaveLength(1)
+
+    await wrapper.setProps({ disabled: true })
+    expect(wrapper.findAll('.upload__cell')).toHaveLength(1)
+    expect(wrapper.findAll('[aria-label=删除照片]')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('hands the parent the list and the addresses together after a delete', async () => {
+    const list = [{ url: '/nrv-md/order/a.jpg' }, { url: '/nrv-md/order/b.jpg' }]
+    const wrapper = mount(Upload, { props: { list, multi: true, max: 2 } })
+    expect(wrapper.findAll('.upload__cell')).toHaveLength(2)
+    await wrapper.findAll('[aria-label=删除照片]')[0]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('update:value')!.at(-1)).toEqual([['/nrv-md/order/b.jpg']])
+    expect(wrapper.emitted('update:list')!.at(-1)![0]).toHaveLength(1)
+    // the add cell is back
+    expect(wrapper.findAll('.upload__cell')).toHaveLength(2)
+    wrapper.unmount()
   })
 })
