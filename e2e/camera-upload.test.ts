@@ -150,6 +150,10 @@ describe('photos from the camera page to object storage', () => {
 
   it('three shots come back to the grid, stamped, and their bytes reach the object storage', async () => {
     const { page, errors } = await openForm()
+    // the compressor stamps only once the address is known
+    await expect
+      .poll(() => page.evaluate(() => window.__app.photos.useLocation().address.value), { timeout: 10_000 })
+      .not.toBe('')
     const camera = await shoot(page, 3)
     await camera.getByRole('button', { name: '完成' }).first().click()
     await expect.poll(() => page.locator('[data-testid=native-frame]').count()).toBe(0)

@@ -55,13 +55,18 @@ describe('the scan page', () => {
     browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   })
 
-  it('reads the code the camera shows, once, and hands it back with its picture', async () => {
+  /** A logged-in technician on the form with the barcode field, the camera allowed. */
+  async function openBarcodeField() {
     const phone = await e2e.phone()
-    const { page, context, errors } = phone
-    await context.grantPermissions(['camera'], { origin: e2e.platform.origin })
+    await phone.context.grantPermissions(['camera'], { origin: e2e.platform.origin })
     await e2e.storeSession(phone, '13800000001')
-    await page.addInitScript(registerBarcodeField)
-    await page.goto(`${e2e.platform.origin}/#/pages/__e2e__/barcode`)
+    await phone.page.addInitScript(registerBarcodeField)
+    await phone.page.goto(`${e2e.platform.origin}/#/pages/__e2e__/barcode`)
+    return phone
+  }
+
+  it('reads the code the camera shows, once, and hands it back with its picture', async () => {
+    const { page, errors } = await openBarcodeField()
     await page.getByRole('button', { name: '扫描产品条码' }).click()
 
     const frame = page.frameLocator('[data-testid=native-frame]')
@@ -85,12 +90,7 @@ describe('the scan page', () => {
   })
 
   it('in its customised mode the barcode module reads the code in its own camera view and gives its picture', async () => {
-    const phone = await e2e.phone()
-    const { page, context, errors } = phone
-    await context.grantPermissions(['camera'], { origin: e2e.platform.origin })
-    await e2e.storeSession(phone, '13800000001')
-    await page.addInitScript(registerBarcodeField)
-    await page.goto(`${e2e.platform.origin}/#/pages/__e2e__/barcode`)
+    const { page, errors } = await openBarcodeField()
     await page.getByRole('button', { name: '重新扫描' }).click()
     await page.getByRole('dialog', { name: '产品条码' }).waitFor()
     await expect.poll(() => page.getByTestId('answer').count(), { timeout: 20_000 }).toBe(1)

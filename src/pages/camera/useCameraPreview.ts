@@ -12,6 +12,7 @@ import {
   PERMISSIONS,
   type CameraPreview,
 } from '@/framework'
+import { removeFile, saveFile } from '@/framework'
 import { requestPermission } from '@/utils/permission'
 
 export const PREVIEW_DELAY = 500
@@ -44,9 +45,11 @@ export function useCameraPreview(
   const watch = setInterval(() => void readAuthorization(), PERMISSION_WATCH_INTERVAL)
 
   /** "开启相机": ask again where the system still can, else the app's authorization settings. */
-  async function openCamera() {
+  async function openCamera(tapped = false) {
     const state = await device.authorization().catch(() => undefined)
     if (!state) return
+    // never asked yet (a browser asks when the preview opens): opening it is the question
+    if (tapped && state.camera === 'not determined') return start()
     if (isIos) {
       if (state.camera === 'denied') device.openAuthorizationSettings()
       return
@@ -108,5 +111,36 @@ export function useCameraPreview(
     return preview.takeSnapshot()
   }
 
-  return { permission, torch, hasTorch, openCamera, toggleTorch, takeSnapshot, close }
+  /** A shot kept in the saved-file folder; its temporary picture is dropped. */
+  async function shootToSavedFile(): Promise<string> {
+    const { tempImagePath } = await takeSnapshot()
+    const { savedFilePath } = await saveFile({ tempFilePath: tempImagePath })
+    void removeFile(tempImagePath).catch(() => {})
+    return savedFilePath
+  }
+
+  /** Pictures from the album once the storage permission is granted; none when it is refused or closed. */
+  async function pickFromAlbum(count: number, maxHeight?: number): Promise<string[]> {
+    try {
+      await requestPermission(PERMISSIONS.WRITE_EXTERNAL_STORAGE)
+    } catch {
+      return []
+    }
+    const { tempFilePaths } = await device
+      .chooseImage({ count: Math.max(count, 1), maxHeight })
+      .catch(() => ({ tempFilePaths: [] as string[] }))
+    return tempFilePaths
+  }
+
+  return {
+    permission,
+    torch,
+    hasTorch,
+    openCamera,
+    toggleTorch,
+    takeSnapshot,
+    shootToSavedFile,
+    pickFromAlbum,
+    close,
+  }
 }
