@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
+import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedAgreements } from '../webview/agreements.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
+import { seedSkills } from '../routes/md/skill.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -20,7 +23,10 @@ export const SEEDS: SeedStep[] = [
   seedCertificates,
   seedDicts,
   seedGlobalConfig,
+  seedAppVersions,
+  seedAgreements,
   seedSpEngineers,
+  seedSkills,
 ]
 
 export function seed(db: Database): void {
