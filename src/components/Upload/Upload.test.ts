@@ -441,4 +441,29 @@ describe('the grid on screen', () => {
     expect(wrapper.findAll('.upload__cell')).toHaveLength(2)
     wrapper.unmount()
   })
+
+  it.each([
+    [false, ['/nrv-md/order/b.jpg', '/nrv-md/order/a.jpg', '']],
+    [true, ['/nrv-md/order/a.jpg', '/nrv-md/order/b.jpg', '']],
+  ])(
+    'a drag of one cell width onto the next (multi %s) exchanges only the two addresses',
+    async (multi, urls) => {
+      const list = [
+        { name: '正面', url: '/nrv-md/order/a.jpg' },
+        { name: '背面', url: '/nrv-md/order/b.jpg' },
+        { name: '侧面', url: '' },
+      ]
+      const wrapper = mount(Upload, { props: { list, multi } })
+      const first = wrapper.findAll('.upload__box')[0]!
+      // a cell is 175rpx wide: 112 px in a 480 px frame
+      await first.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+      await first.trigger('touchmove', { touches: [{ clientX: 130, clientY: 15 }] })
+      await first.trigger('touchend')
+      await vi.advanceTimersByTimeAsync(250)
+      expect(list.map((cell) => cell.url)).toEqual(urls)
+      expect(list.map((cell) => cell.name)).toEqual(['正面', '背面', '侧面'])
+      expect(!!wrapper.emitted('update:list')).toBe(!multi)
+      wrapper.unmount()
+    },
+  )
 })

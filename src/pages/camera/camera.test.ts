@@ -4,13 +4,21 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 const deps = vi.hoisted(() => ({
   config: { saveImg: true, isWasmSupported: true },
   toasts: [] as string[],
+  requested: [] as string[],
+  refuse: false,
 }))
 vi.mock('@/hooks/useEngConfig', () => ({ useEngConfig: () => ({ config: deps.config }) }))
 vi.mock('@/framework', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/framework')>()),
   showToast: (options: { title: string }) => deps.toasts.push(options.title),
 }))
-vi.mock('@/utils/permission', () => ({ requestPermission: async () => {} }))
+vi.mock('@/utils/permission', () => ({
+  requestPermission: async (permission: string) => {
+    deps.requested.push(permission)
+    if (deps.refuse && permission !== 'android.permission.WRITE_EXTERNAL_STORAGE')
+      throw new Error('需要允许相机权限')
+  },
+}))
 
 import {
   $off,
@@ -66,6 +74,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   setFileStore(createMemoryFileStore())
   deps.toasts = []
+  deps.requested = []
+  deps.refuse = false
   Object.assign(deps.config, { saveImg: true, isWasmSupported: true })
   answers = []
   $on(CAMERA_ID, (answer) => answers.push(answer))
@@ -175,6 +185,27 @@ describe('the camera page', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(wrapper.text()).not.toContain('开启相机就能拍摄哦')
   })
+})
+
+describe('"开启相机"', () => {
+  it.each([
+    ['android', false, ['android.permission.CAMERA'], 0],
+    ['android', true, ['android.permission.CAMERA'], 1],
+    ['ios', false, [], 1],
+  ] as const)(
+    'on %s with the camera denied (request refused: %s) asks for %j and opens the settings %i times',
+    async (platform, refuse, requested, settings) => {
+      setPlatform(platform)
+      await open({ list: [{ url: '' }] })
+      camera.camera = 'denied'
+      deps.refuse = refuse
+      await vi.advanceTimersByTimeAsync(500)
+      deps.requested = []
+      await tap('开启相机')
+      expect(deps.requested).toEqual(requested)
+      expect(camera.settingsOpened).toBe(settings)
+    },
+  )
 })
 
 describe('the camera page cell rules', () => {
