@@ -6,6 +6,7 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
+import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { ACCOUNTS_SQL } from './accounts.js'
@@ -29,6 +30,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CLOUD_MIGRATION,
   VERIFY_MIGRATION,
   APP_VERSION_MIGRATION,
+  ORDERS_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
 ]

@@ -4,6 +4,7 @@ import { seedPlaces } from '../map/places.js'
 import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
+import { seedOrders } from '../routes/sd/orders-area.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
 import { seedAccounts } from './accounts.js'
@@ -25,6 +26,7 @@ export const SEEDS: SeedStep[] = [
   seedGlobalConfig,
   seedAppVersions,
   seedAgreements,
+  seedOrders,
   seedSpEngineers,
   seedSkills,
 ]

@@ -13,6 +13,7 @@ import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -30,7 +31,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     accountNumberRoutes,
     appVersionRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderMasterRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [],
