@@ -16,9 +16,27 @@ const DRAFT_KEY = 'e2e-photo-draft'
 
 // A form with a free photo grid, whose cells it keeps in storage as a draft (as the completion form
 // does), and a "提交" that waits for the grid and sends the photos' addresses
-function registerPhotoForm({ PROBE, DRAFT_KEY }: { PROBE: string; DRAFT_KEY: string }) {
+function registerPhotoForm({
+  PROBE,
+  DRAFT_KEY,
+  order,
+}: {
+  PROBE: string
+  DRAFT_KEY: string
+  order?: { id: number; createTime: number }
+}) {
   window.__appBeforeLaunch = (hook: any) => {
-    const { vue, framework, components, mdApi } = hook
+    const { vue, framework, components, mdApi, photos: pipeline } = hook
+    // a completion form logs each uploaded photo it removes
+    const deleteCallback = order
+      ? (cell: { url: string }) =>
+          pipeline.saveDeletePicLog({
+            orderId: order.id,
+            createTime: order.createTime,
+            filePath: cell.url,
+            content: '现场照片',
+          })
+      : undefined
     const { defineComponent, h, ref } = vue
     framework.registerPages({
       'pages/__e2e__/photos': defineComponent({
@@ -44,6 +62,7 @@ function registerPhotoForm({ PROBE, DRAFT_KEY }: { PROBE: string; DRAFT_KEY: str
                 list: photos.value,
                 multi: true,
                 max: 9,
+                deleteCallback,
                 'onUpdate:list': keep,
               }),
               h('button', { onClick: submit, style: 'margin-top: 24px' }, '提交'),
@@ -62,7 +81,9 @@ describe('photos from the camera page to object storage', () => {
       entry.path.startsWith(`/md${PROBE}`),
     )
 
-  async function openForm(options: { compressor?: boolean } = {}) {
+  async function openForm(
+    options: { compressor?: boolean; order?: { id: number; createTime: number } } = {},
+  ) {
     const phone = await e2e.phone()
     // the stamp's address comes from the phone's position, reverse-geocoded by the map service
     await phone.context.grantPermissions(['camera', 'geolocation'], { origin: e2e.platform.origin })
@@ -80,7 +101,7 @@ describe('photos from the camera page to object storage', () => {
             }),
           )
       }, `NRV_CONFIG_${session.userInfo.id}`)
-    await phone.page.addInitScript(registerPhotoForm, { PROBE, DRAFT_KEY })
+    await phone.page.addInitScript(registerPhotoForm, { PROBE, DRAFT_KEY, order: options.order })
     await phone.page.goto(`${e2e.platform.origin}/#/pages/__e2e__/photos`)
     await phone.page.getByRole('button', { name: '上传照片' }).waitFor()
     return phone
@@ -213,5 +234,29 @@ describe('photos from the camera page to object storage', () => {
       (entry) => entry.method === 'POST' && entry.path.startsWith('/__oss/'),
     )
     expect(uploads.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('removing an uploaded photo logs it for the order first, and the grid keeps the others', async () => {
+    const { order } = await e2e.platform.control<{ order: { id: number; createTime: number } }>(
+      'GET',
+      '/orders/subscribe-virtual-number',
+    )
+    const { page } = await openForm({ compressor: false, order })
+    const camera = await shoot(page, 2)
+    await camera.getByRole('button', { name: '完成' }).first().click()
+    await expect.poll(() => gridStatuses(page), { timeout: 30_000 }).toEqual([0, 0, 0])
+    const kept = await submitted(page)
+
+    await page.getByRole('button', { name: '删除照片' }).first().click()
+    await expect.poll(() => gridStatuses(page)).toEqual([0, 0])
+    const { events } = await e2e.platform.control<{ events: { kind: string; body: unknown }[] }>(
+      'GET',
+      '/orders/subscribe-virtual-number',
+    )
+    expect(events.filter((event) => event.kind === 'saveDeletePicLog').map((event) => event.body)).toEqual([
+      { orderId: order.id, createTime: order.createTime, filePath: kept.photos[0], content: '现场照片' },
+    ])
+    const { photos } = await submitted(page)
+    expect(photos).toEqual([kept.photos[1]])
   })
 })

@@ -24,6 +24,7 @@ import { overlayComponents } from './components/overlays'
 import { useImgCompress } from './hooks/useImgCompress'
 import { useLocation } from './hooks/useLocation'
 import { stampWatermark, watermarkLayout, watermarkTexts } from './utils/watermark'
+import { saveDeletePicLog } from './api/sd/app'
 
 applyThemeColors()
 
@@ -57,6 +58,7 @@ exposeTestHook({
     useImgCompress,
     useLocation,
     uploadFile,
+    saveDeletePicLog,
     watermark: { watermarkLayout, watermarkTexts, stampWatermark },
   },
   // fixture pages of the browser tests, loaded only when a test asks for them

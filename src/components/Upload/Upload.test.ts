@@ -385,9 +385,15 @@ describe('delete', () => {
     })
     await grid().deleteCell(2)
     expect(deleteCallback).not.toHaveBeenCalled()
+    deleteCallback.mockRejectedValueOnce(new Error('网络异常，请检查重试'))
     await grid().deleteCell(0)
     await grid().deleteCell(0)
-    expect(deleteCallback).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    // a failed log keeps no photo in the grid
+    expect(deleteCallback.mock.calls.map(([cell]) => cell.url)).toEqual([
+      '/nrv-md/order/up.jpg',
+      '/nrv-md/order/np.jpg',
+    ])
     expect(props.list).toEqual([{ name: '铭牌', url: '', status: 0, localUrl: '' }])
   })
 

@@ -386,10 +386,17 @@ export function useUpload(
 
   // Delete
 
-  async function deleteCell(index: number) {
+  function deleteCell(index: number) {
     const cell = list.value[index]
     if (!cell) return
-    if (props.deleteCallback && !isLocalFile(cell.url)) await props.deleteCallback(cell)
+    // the parent's log of the removal goes out on its own: the photo leaves the grid at once either way
+    const callback = props.deleteCallback
+    if (callback && !isLocalFile(cell.url)) {
+      const removed = { ...cell }
+      void Promise.resolve()
+        .then(() => callback(removed))
+        .catch(() => {})
+    }
     if (props.multi && !cell.name) list.value.splice(index, 1)
     else Object.assign(cell, { url: '', status: UploadStatus.IDLE, localUrl: '' })
     notify()
