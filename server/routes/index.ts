@@ -8,6 +8,7 @@ import { dwhSyncRoutes } from './dwh-sync.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { examRoutes } from './md/exam.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
@@ -30,6 +31,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     verifyRoutes,
     accountNumberRoutes,
     appVersionRoutes,
+    examRoutes,
   ],
   '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
