@@ -12,8 +12,10 @@ import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
 import { bucketOfHost } from './oss/buckets.js'
 import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNoRoute } from './oss/host.js'
+import { registerPushStream } from './push/index.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
+import { registerContractSignPage } from './webview/contract-sign.js'
 
 export interface ServerOptions {
   db: Database
@@ -149,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
+  await registerPushStream(app, context)
+  await registerContractSignPage(app, context)
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

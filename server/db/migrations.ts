@@ -4,6 +4,8 @@ import { OSS_MIGRATION } from '../oss/host.js'
 import { CLOUD_MIGRATION } from '../routes/cloud.js'
 import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
+import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
@@ -25,6 +27,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   OSS_MIGRATION,
   CLOUD_MIGRATION,
   SP_ENGINEERS_MIGRATION,
+  CONTRACT_MIGRATION,
+  PUSH_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
@@ -21,6 +22,7 @@ export const SEEDS: SeedStep[] = [
   seedDicts,
   seedGlobalConfig,
   seedSpEngineers,
+  seedContracts,
 ]
 
 export function seed(db: Database): void {

@@ -6,6 +6,7 @@ import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
 import { certRoutes } from './md/cert.js'
+import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderMasterRoutes } from './sd/order-master.js'
@@ -15,7 +16,7 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, fddRoutes],
   '/sd': [sdAppUserRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
