@@ -6,6 +6,7 @@ import path from 'node:path'
 import { registerConfigHost } from './config-host.js'
 import { installControl } from './control/index.js'
 import { mapService } from './map/index.js'
+import { tileRoutes } from './map/tiles.js'
 import type { Database } from './db/index.js'
 import { createPathDecryption } from './gateway.js'
 import { ApiError } from './lib/envelope.js'
@@ -151,6 +152,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
+  // tiles need no map key: a scope of their own beside the web service
+  await app.register(async (scope) => tileRoutes(scope, context), { prefix: '/amap' })
   await registerPushStream(app, context)
   await registerContractSignPage(app, context)
 

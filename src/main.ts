@@ -17,6 +17,7 @@ import MyImage from './components/MyImage/index.vue'
 import { overlayComponents } from './components/overlays'
 import { useImgCompress } from './hooks/useImgCompress'
 import { useLocation } from './hooks/useLocation'
+import { stampWatermark, watermarkLayout, watermarkTexts } from './utils/watermark'
 
 applyThemeColors()
 
@@ -39,7 +40,17 @@ exposeTestHook({
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
   components: { ...overlayComponents, MyButton },
-  photos: { useImgCompress, useLocation, uploadFile },
+  photos: {
+    useImgCompress,
+    useLocation,
+    uploadFile,
+    watermark: { watermarkLayout, watermarkTexts, stampWatermark },
+  },
+  // fixture pages of the browser tests, loaded only when a test asks for them
+  fixtures: {
+    pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
+    formControls: () => import('./e2e-fixtures/FormControls.vue'),
+  },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

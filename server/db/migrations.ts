@@ -7,6 +7,7 @@ import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
+import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -27,6 +28,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   OSS_MIGRATION,
   CLOUD_MIGRATION,
   SP_ENGINEERS_MIGRATION,
+  SKILL_MIGRATION,
   CONTRACT_MIGRATION,
   PUSH_MIGRATION,
 ]

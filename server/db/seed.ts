@@ -4,6 +4,7 @@ import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
+import { seedSkills } from '../routes/md/skill.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -22,6 +23,7 @@ export const SEEDS: SeedStep[] = [
   seedDicts,
   seedGlobalConfig,
   seedSpEngineers,
+  seedSkills,
   seedContracts,
 ]
 

@@ -24,4 +24,14 @@ describe('Row', () => {
     const full = mount(Row, { props: { title: '地址', indent: true }, slots: { default: '北京市' } })
     expect(full.find('.my-row__second--indent').text()).toBe('北京市')
   })
+
+  it('lays out its box from height, border and _style', () => {
+    const wrapper = mount(Row, {
+      props: { title: '地址', height: 64, border: true, _style: { color: 'red' } },
+    })
+    const style = (wrapper.element as HTMLElement).style
+    expect(style.minHeight).toBe('calc(64 * var(--rpx))')
+    expect(style.borderBottom).toBe('1px solid #F1F5F8')
+    expect(style.color).toBe('red')
+  })
 })

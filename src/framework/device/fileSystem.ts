@@ -195,3 +195,12 @@ export async function registerLocalFileWorker(): Promise<boolean> {
     return false
   }
 }
+
+/**
+ * A blob URL of the file that same-origin frames and workers can read without a Base64 copy;
+ * `revoke` frees it once the reader is done.
+ */
+export async function readFileAsObjectUrl(path: string): Promise<{ url: string; revoke: () => void }> {
+  const url = URL.createObjectURL(await readFileAsBlob(path))
+  return { url, revoke: () => URL.revokeObjectURL(url) }
+}
