@@ -39,9 +39,13 @@ describe('the push stream', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('keeps one client id in storage and opens the stream for it when the id is asked for', async () => {
+  it('keeps one client id in storage and opens the stream for it when asked to connect', async () => {
     const push = createStreamPush({ baseUrl: 'http://127.0.0.1:9', open })
     const id = await push.getClientId()
+    expect(sources).toHaveLength(0)
+    push.connect!()
+    push.connect!()
+    expect(sources).toHaveLength(1)
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(await createStreamPush({ open }).getClientId()).toBe(id)
     expect(sources[0]!.url).toBe(`http://127.0.0.1:9/push/stream?clientId=${id}`)
@@ -51,7 +55,7 @@ describe('the push stream', () => {
     const push = createStreamPush({ open })
     const got: unknown[] = []
     push.onMessage((event) => got.push(event))
-    await push.getClientId()
+    push.connect!()
     sources[0]!.send('1', { title: 'a' })
     sources[0]!.onerror?.()
     expect(sources[0]!.closed).toBe(true)
@@ -79,14 +83,15 @@ describe('the push stream', () => {
     expect(sources).toHaveLength(4)
   })
 
-  it('stays closed after the logout until the next client id request', async () => {
+  it('stays closed after the logout until the next connect', async () => {
     const push = createStreamPush({ open })
-    await push.getClientId()
+    push.connect!()
     sources[0]!.onerror?.()
     push.disconnect!()
     vi.advanceTimersByTime(PUSH_RETRY_MS.max)
-    expect(sources).toHaveLength(1)
     await push.getClientId()
+    expect(sources).toHaveLength(1)
+    push.connect!()
     expect(sources).toHaveLength(2)
   })
 })

@@ -17,17 +17,22 @@ export interface PushDevice {
   getClientId(): Promise<string>
   /** A message arrived ('receive') or its notification was tapped ('click'). */
   onMessage(listener: PushListener): () => void
-  /** Stops receiving until the next `getClientId` (the logout). */
+  /** Starts receiving (a shell's push service may always be on). */
+  connect?(): void
+  /** Stops receiving until the next `connect` (the logout). */
   disconnect?(): void
 }
 
 export function createMemoryPush(clientId = 'memory-client-id'): PushDevice & {
   deliver(type: PushEventType, message: PushMessage): void
+  connected: number
   disconnected: number
 } {
   const listeners = new Set<PushListener>()
   const fake = {
+    connected: 0,
     disconnected: 0,
+    connect: () => void fake.connected++,
     getClientId: async () => clientId,
     onMessage(listener: PushListener) {
       listeners.add(listener)
@@ -127,11 +132,10 @@ export function createStreamPush(options: StreamPushOptions = {}): PushDevice {
   }
 
   return {
-    async getClientId() {
-      const id = clientId()
+    getClientId: async () => clientId(),
+    connect() {
       wanted = true
       connect()
-      return id
     },
     onMessage(listener) {
       listeners.add(listener)
@@ -176,7 +180,12 @@ export function onPushMessage(listener: PushListener): () => void {
   }
 }
 
-/** Closes the push stream (logout); the next client id request opens it again. */
+/** Opens the push stream (each registration; a no-op while it is open). */
+export function connectPush(): void {
+  getPushDevice()?.connect?.()
+}
+
+/** Closes the push stream (logout); the next registration opens it again. */
 export function disconnectPush(): void {
   device?.disconnect?.()
 }

@@ -3,6 +3,7 @@
 // global event "pushMessage", and opens the page of a tapped notification.
 import {
   $emit,
+  connectPush,
   createAudioPlayer,
   createLocalNotification,
   disconnectPush,
@@ -109,9 +110,10 @@ export async function appPush(userInfo: UserInfo): Promise<void> {
   try {
     clientId = await getPushClientId()
   } catch (error) {
-    console.log('获取推送客户端标识失败', error)
+    console.debug('获取推送客户端标识失败', error)
     return
   }
+  connectPush()
   const system = getSystemInfoSync()
   const servicePointId = userInfo.data?.servicePointId
   const record = (address: string): PushRegistration => ({

@@ -94,6 +94,7 @@ describe('push handling', () => {
     await appPush(user(99))
     await appPush(user(99))
     pushHandler()
+    expect(push.connected).toBe(2)
     push.deliver('receive', message)
     expect(notifications.shown).toHaveLength(1)
     expect(notifications.shown[0]).toMatchObject({ title: '新工单', payload: { local: true, type: 90 } })
