@@ -6,6 +6,8 @@ import type { PlatformContext, RouteModule } from '../lib/http.js'
 import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
+import { appVersionControl } from '../routes/md/app-version.js'
+import { verifyControl } from '../routes/md/verify.js'
 import { pushControl } from '../push/index.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
@@ -42,6 +44,8 @@ export const CONTROL_MODULES: RouteModule[] = [
   mapControl,
   installSessionControl,
   configHostControl,
+  verifyControl,
+  appVersionControl,
   pushControl,
 ]
 

@@ -3,7 +3,9 @@ import { MAP_MIGRATION } from '../map/places.js'
 import { OSS_MIGRATION } from '../oss/host.js'
 import { CLOUD_MIGRATION } from '../routes/cloud.js'
 import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
+import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
@@ -27,6 +29,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   DATA_SYNC_MIGRATION,
   OSS_MIGRATION,
   CLOUD_MIGRATION,
+  VERIFY_MIGRATION,
+  APP_VERSION_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
   CONTRACT_MIGRATION,

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
+import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedAgreements } from '../webview/agreements.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
@@ -22,6 +24,8 @@ export const SEEDS: SeedStep[] = [
   seedCertificates,
   seedDicts,
   seedGlobalConfig,
+  seedAppVersions,
+  seedAgreements,
   seedSpEngineers,
   seedSkills,
   seedContracts,

@@ -5,9 +5,12 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { accountNumberRoutes } from './md/account-number.js'
+import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
+import { verifyRoutes } from './md/verify.js'
 import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
@@ -18,7 +21,17 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes, fddRoutes],
+  '/md': [
+    certRoutes,
+    dictRoutes,
+    ossSignatureRoutes,
+    regionRoutes,
+    skillRoutes,
+    verifyRoutes,
+    accountNumberRoutes,
+    appVersionRoutes,
+    fddRoutes,
+  ],
   '/sd': [sdAppUserRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],

@@ -4,6 +4,7 @@ import { DEMO_USERS } from '../../db/accounts.js'
 import { now } from '../../lib/clock.js'
 import { ok, refused } from '../../lib/envelope.js'
 import { requireSession, type RouteModule } from '../../lib/http.js'
+import { WEBVIEW_PREFIX } from '../../webview/index.js'
 
 /** The electronic contracts of the accounts, and the one-time tickets of their signing page. */
 export const CONTRACT_MIGRATION = {
@@ -31,7 +32,7 @@ export const EXPIRED_CONTRACT_USER = 1008
 const DAY = 24 * 3600 * 1000
 const YEAR = 365 * DAY
 export const TICKET_MS = 30 * 60 * 1000
-export const SIGN_PAGE_PATH = '/webview/contract-sign'
+export const SIGN_PAGE_PATH = `${WEBVIEW_PREFIX}/contract-sign`
 
 export function seedContracts(db: Database): void {
   const insert = db.prepare(
