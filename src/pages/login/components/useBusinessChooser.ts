@@ -9,6 +9,7 @@ import { routeAfterLogin } from '@/utils/launch/routeAfterLogin'
 import { router } from '@/utils/router'
 
 export const RECHECK_MS = 500
+export const SWITCH_FAILED = '切换事业部失败，请稍后重试'
 export const CONTRACT_TYPE = 1
 /** What the signing page may do in its frame: run its script, keep its origin, send its form. */
 export const SIGNING_SANDBOX = 'allow-scripts allow-same-origin allow-forms'
@@ -142,6 +143,8 @@ export function useBusinessChooser(options: BusinessChooserOptions) {
       // without a line the switch only loads the user record
       await auth.switchBz(held[0])
     } catch {
+      // the switch asks for no toast of the client
+      showToast({ title: SWITCH_FAILED, icon: 'none' })
       return stop()
     }
     await contractCheck()
@@ -154,6 +157,7 @@ export function useBusinessChooser(options: BusinessChooserOptions) {
       await auth.switchBz(code)
     } catch {
       busy.value = false
+      showToast({ title: SWITCH_FAILED, icon: 'none' })
       auth.setToken('')
       await auth.loginOut()
       options.backToForm()
