@@ -185,7 +185,7 @@ describe('the signing view', () => {
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
     const frame = wrapper.get('iframe').element as HTMLIFrameElement
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms')
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     expect(frame.getAttribute('src')).toBe(SIGN_URL)
 
     const post = (source: unknown, origin: string) =>

@@ -11,8 +11,8 @@ import { router } from '@/utils/router'
 export const RECHECK_MS = 500
 export const SWITCH_FAILED = '切换事业部失败，请稍后重试'
 export const CONTRACT_TYPE = 1
-/** What the signing page may do in its frame: run its script, keep its origin, send its form. */
-export const SIGNING_SANDBOX = 'allow-scripts allow-same-origin allow-forms'
+/** What the signing page may do in its frame: run its script and keep its origin (its sign call and its message). */
+export const SIGNING_SANDBOX = 'allow-scripts allow-same-origin'
 
 export interface BusinessChooserOptions {
   extendBusinessType: () => unknown
