@@ -8,6 +8,7 @@ import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
 import { appVersionControl } from '../routes/md/app-version.js'
 import { verifyControl } from '../routes/md/verify.js'
+import { orderControl } from '../routes/sd/orders-area.js'
 import { pushControl } from '../push/index.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
@@ -46,6 +47,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   configHostControl,
   verifyControl,
   appVersionControl,
+  orderControl,
   pushControl,
 ]
 

@@ -6,6 +6,8 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
+import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
@@ -31,6 +33,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CLOUD_MIGRATION,
   VERIFY_MIGRATION,
   APP_VERSION_MIGRATION,
+  ORDERS_MIGRATION,
+  EXAM_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
   CONTRACT_MIGRATION,

@@ -4,6 +4,8 @@ import { seedPlaces } from '../map/places.js'
 import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
+import { seedOrders } from '../routes/sd/orders-area.js'
+import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
@@ -26,6 +28,8 @@ export const SEEDS: SeedStep[] = [
   seedGlobalConfig,
   seedAppVersions,
   seedAgreements,
+  seedOrders,
+  seedExams,
   seedSpEngineers,
   seedSkills,
   seedContracts,

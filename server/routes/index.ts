@@ -8,12 +8,14 @@ import { dwhSyncRoutes } from './dwh-sync.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { examRoutes } from './md/exam.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
 import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -30,9 +32,10 @@ export const SERVICES: Record<string, RouteModule[]> = {
     verifyRoutes,
     accountNumberRoutes,
     appVersionRoutes,
+    examRoutes,
     fddRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderMasterRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [],

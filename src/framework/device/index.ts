@@ -2,6 +2,7 @@
 export * from './permissions'
 export * from './location'
 export * from './phone'
+export * from './map'
 export * from './clipboard'
 export * from './notification'
 export * from './audio'
