@@ -116,15 +116,27 @@ describe('push handling', () => {
     })
   })
 
-  it('tab pages open as tabs, a tap without a payload on the message tab', () => {
+  it.each([
+    [40, 'pushTab', ['HOME_PAGE']],
+    [50, 'pushTab', ['BACKLOG_PAGE']],
+    [60, 'push', ['BACKLOG_LIST_PAGE', { query: { id: 10, title: '催单', type: 'type' } }]],
+    [70, 'push', ['PARTSAPPLY_PAGE', undefined]],
+    [80, 'push', ['ABOUT_BALANCE_PAGE', undefined]],
+    [90, 'push', ['ORDER_DETAIL_PAGE', { query: { orderId: '5', createTime: '9' } }]],
+    [100, 'push', ['ORDER_DETAIL_PAGE', { query: { orderId: '5', createTime: '9' } }]],
+    [110, 'pushTab', ['HOME_PAGE']],
+    [999, 'pushTab', ['NEWS_PAGE']],
+  ] as const)('a tapped notification of type %s opens its page with %s', (type, method, args) => {
     pushHandler()
-    push.deliver('click', { payload: { type: 50 } })
-    push.deliver('click', { payload: JSON.stringify({ type: 60 }) })
+    push.deliver('click', { payload: JSON.stringify({ type, orderId: 5, createTime: 9 }) })
+    expect(vi.mocked(router[method]).mock.calls).toEqual([args])
+  })
+
+  it('a tap without a payload opens the message tab', () => {
+    pushHandler()
     push.deliver('click', {})
-    expect(vi.mocked(router.pushTab).mock.calls).toEqual([['BACKLOG_PAGE'], ['NEWS_PAGE']])
-    expect(router.push).toHaveBeenCalledWith('BACKLOG_LIST_PAGE', {
-      query: { id: 10, title: '催单', type: 'type' },
-    })
+    expect(vi.mocked(router.pushTab).mock.calls).toEqual([['NEWS_PAGE']])
+    expect(router.push).not.toHaveBeenCalled()
   })
 
   it('without the notification permission still shows the banner and the event, but plays nothing', () => {
