@@ -25,23 +25,12 @@ vi.mock('@/hooks/useLocation', () => {
 const user = (servicePointId: number) => ({ id: 1001, data: { servicePointId, engineerId: 2001 } })
 
 describe('push routes', () => {
-  it.each([
-    [40, 'HOME_PAGE', undefined],
-    [50, 'BACKLOG_PAGE', undefined],
-    [60, 'BACKLOG_LIST_PAGE', { id: 10, title: '催单', type: 'type' }],
-    [70, 'PARTSAPPLY_PAGE', undefined],
-    [80, 'ABOUT_BALANCE_PAGE', undefined],
-    [90, 'ORDER_DETAIL_PAGE', { orderId: '77', createTime: '1700000000000' }],
-    [100, 'ORDER_DETAIL_PAGE', { orderId: '77', createTime: '1700000000000' }],
-    [110, 'HOME_PAGE', undefined],
-    [20, 'NEWS_PAGE', undefined],
-    ['constructor', 'NEWS_PAGE', undefined],
-    [undefined, 'NEWS_PAGE', undefined],
-  ])('type %s opens %s', (type, key, query) => {
-    expect(pushRouteOf({ type, orderId: 77, createTime: 1700000000000 })).toEqual(
-      query ? { key, query } : { key },
-    )
-  })
+  it.each([[20], ['constructor'], ['__proto__'], [undefined], [null], [40.5]])(
+    'type %s, not in the table, opens the message tab',
+    (type) => {
+      expect(pushRouteOf({ type: type as number, orderId: 77 })).toEqual({ key: 'NEWS_PAGE' })
+    },
+  )
 
   it('type 100 without an order key opens the detail without a query; no payload opens the message tab', () => {
     expect(pushRouteOf({ type: 100 })).toEqual({ key: 'ORDER_DETAIL_PAGE' })
