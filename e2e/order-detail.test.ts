@@ -49,7 +49,7 @@ describe('the order detail', () => {
   }
 
   const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
   }
 
   it('renews the virtual number, edits phone and street, saves a remark, calls and copies', async () => {
@@ -156,5 +156,46 @@ describe('the order detail', () => {
     expect(await page.getByTestId('order-info').getAttribute('data-faded')).toBe('true')
     expect(await page.getByText('更多').count()).toBe(0)
     await page.getByText('订单费用').waitFor()
+  })
+
+  it('asks customer service for help and copies the number on a long press', async () => {
+    const phone = await e2e.phone()
+    const order = await openOrder(phone, '13800000001', 'complete-registered')
+    const { page } = phone
+    await page.getByText('服务完成,但无法登记？').waitFor()
+    await page.getByRole('button', { name: '请点击此处，催客服协助完结。' }).click()
+    await page.getByText('已请求协助完工').waitFor()
+    await expect.poll(() => page.getByText('服务完成,但无法登记？').count()).toBe(0)
+    const { events } = await control<Controlled>('/orders/complete-registered')
+    expect(events.find((event) => event.kind === 'saveAppSpChat')?.body).toMatchObject({
+      content: '我的工单已经完成，但无法完工登记，请尽快协助完结',
+      contentType: 10,
+    })
+
+    // the number, pressed long
+    const number = page.getByText(String(order.orderNo), { exact: true })
+    const box = (await number.boundingBox())!
+    await page.mouse.move(box.x + 5, box.y + 5)
+    await page.mouse.down()
+    await page.getByText('工单号已复制').waitFor()
+    await page.mouse.up()
+    expect(await page.evaluate(() => (window as any).__clipboard.text)).toBe(order.orderNo)
+  })
+
+  it('opens the map at the service place of a visit; the map page shows the place', async () => {
+    const phone = await e2e.phone()
+    await openOrder(phone, '13800000001', 'checkedin-today')
+    const { page } = phone
+    await page.getByRole('button', { name: '查看导航' }).click()
+    await expect.poll(() => page.evaluate(() => (window as any).__mapped.length)).toBe(1)
+    const [point] = await page.evaluate(() => (window as any).__mapped)
+    const query = new URLSearchParams({
+      latitude: point.latitude,
+      longitude: point.longitude,
+      address: point.address,
+    })
+    await page.goto(`${e2e.platform.origin}/webview/map-point?${query}`)
+    await page.getByRole('status').getByText(point.address).waitFor()
+    await shot(page, 'map')
   })
 })

@@ -19,6 +19,7 @@ import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
 import { registerContractSignPage } from './webview/contract-sign.js'
 import { registerWebViews } from './webview/index.js'
+import { mapPointRoutes } from './webview/map-point.js'
 
 export interface ServerOptions {
   db: Database
@@ -154,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
   await registerWebViews(app, context)
+  await mapPointRoutes(app)
   await registerAppPackages(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
   // tiles need no map key: a scope of their own beside the web service

@@ -8,6 +8,7 @@ import {
   callerOf,
   findOrderByFixture,
   GRAB_NODE,
+  keyBody,
   orderFor,
   recordEvent,
   updateRecord,
@@ -160,20 +161,13 @@ export function renewedExtension(phone: string, at = now()): string {
   return `${number}#${next}`
 }
 
-const integer = { type: 'integer' } as const
-const keyQuery = (timeKey: string, properties: Record<string, unknown> = {}) => ({
-  type: 'object',
-  required: ['orderId', timeKey],
-  properties: { orderId: integer, [timeKey]: integer, ...properties },
-})
-
 type Key = { orderId: number; createTime: number }
 
 /** The order detail, its help with completion, remark, the virtual number and the document counts. */
 export const orderDetailRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/app/orderMaster/getDetails',
-    { schema: { querystring: keyQuery('orderCreateDate') } },
+    { schema: { querystring: keyBody('orderCreateDate') } },
     async (request) => {
       const { orderId, orderCreateDate } = request.query as { orderId: number; orderCreateDate: number }
       const caller = callerOf(db, request)
@@ -186,7 +180,7 @@ export const orderDetailRoutes: RouteModule = (app, { db }) => {
 
   app.get(
     '/app/orderGrabbing/getDetails',
-    { schema: { querystring: keyQuery('createTime') } },
+    { schema: { querystring: keyBody('createTime') } },
     async (request) => {
       const { orderId, createTime } = request.query as Key
       // offered to the caller's service point, or held by it once grabbed
@@ -196,7 +190,7 @@ export const orderDetailRoutes: RouteModule = (app, { db }) => {
 
   app.get(
     '/order/app/chat/message/checkSignPartsTime',
-    { schema: { querystring: keyQuery('createTime') } },
+    { schema: { querystring: keyBody('createTime') } },
     async (request) => {
       const { orderId, createTime } = request.query as Key
       const row = orderFor(db, callerOf(db, request), orderId, createTime)
@@ -209,7 +203,7 @@ export const orderDetailRoutes: RouteModule = (app, { db }) => {
     '/app/orderMaster/saveRemark',
     {
       schema: {
-        body: keyQuery('createTime', { remark: { type: 'string', maxLength: REMARK_MAX } }),
+        body: keyBody('createTime', { remark: { type: 'string', maxLength: REMARK_MAX } }),
       },
     },
     async (request) => {
@@ -226,7 +220,7 @@ export const orderDetailRoutes: RouteModule = (app, { db }) => {
 
   app.get(
     '/app/orderOperate/refreshExtNo',
-    { schema: { querystring: keyQuery('createTime') } },
+    { schema: { querystring: keyBody('createTime') } },
     async (request) => {
       const caller = callerOf(db, request)
       const { orderId, createTime } = request.query as Key
@@ -243,7 +237,7 @@ export const orderDetailRoutes: RouteModule = (app, { db }) => {
 
   app.get(
     '/order/exception/receipt/getExceptionReceiptCount',
-    { schema: { querystring: keyQuery('orderCreateDate') } },
+    { schema: { querystring: keyBody('orderCreateDate') } },
     async (request) => {
       const { orderId, orderCreateDate } = request.query as { orderId: number; orderCreateDate: number }
       return ok(documentCounts(orderFor(db, callerOf(db, request), orderId, orderCreateDate)))

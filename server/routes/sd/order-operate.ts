@@ -6,6 +6,7 @@ import { districtIdOf, splitAddress } from './order-detail.js'
 import {
   callerOf,
   findEngineer,
+  keyBody,
   orderFor,
   recordEvent,
   updateRecord,
@@ -14,17 +15,6 @@ import {
 
 const integer = { type: 'integer' } as const
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
-/** The two names of an order's key: `createTime`, or `orderCreateTime` where the request says so. */
-const keyBody = (
-  timeKey: 'createTime' | 'orderCreateTime',
-  properties: Record<string, unknown> = {},
-  required: string[] = [],
-) => ({
-  type: 'object',
-  required: ['orderId', timeKey, ...required],
-  properties: { orderId: integer, [timeKey]: integer, ...properties },
-})
 
 const REASSIGN_NODES = [30, 40, 50]
 

@@ -202,3 +202,17 @@ export function engineerScope(
     throw refused('该师傅不属于本网点')
   return engineerId
 }
+
+/**
+ * The schema of an order's key with the request's other fields. The creation time goes by three
+ * names: `createTime`, or `orderCreateTime` / `orderCreateDate` where the request says so.
+ */
+export const keyBody = (
+  timeKey: 'createTime' | 'orderCreateTime' | 'orderCreateDate',
+  properties: Record<string, unknown> = {},
+  required: string[] = [],
+) => ({
+  type: 'object',
+  required: ['orderId', timeKey, ...required],
+  properties: { orderId: { type: 'integer' }, [timeKey]: { type: 'integer' }, ...properties },
+})

@@ -1,5 +1,7 @@
-// The system map opened at a point with an address, through a geo: link. Interceptable as 'openLocation'.
+// The system map opened at a point with an address; in a browser the local platform's map page in a
+// new window. Interceptable as 'openLocation'.
 import { invokeApi, type Callbacks } from '../interceptors'
+import { getAppOrigin } from '../origin'
 
 export interface MapPoint {
   latitude: number
@@ -12,13 +14,23 @@ export interface MapDevice {
   open(point: MapPoint): void
 }
 
+/** The address of the platform's map page at a point. */
+export function mapPageUrl(
+  { latitude, longitude, name, address }: MapPoint,
+  origin = getAppOrigin(),
+): string {
+  const query = new URLSearchParams({
+    latitude: String(latitude),
+    longitude: String(longitude),
+    address: address || name || '',
+  })
+  return `${origin}/webview/map-point?${query}`
+}
+
 export function createBrowserMap(): MapDevice {
   return {
-    open({ latitude, longitude, name, address }) {
-      const label = encodeURIComponent(address || name || '')
-      const link = document.createElement('a')
-      link.href = `geo:${latitude},${longitude}?q=${latitude},${longitude}${label ? `(${label})` : ''}`
-      link.click()
+    open(point) {
+      globalThis.open(mapPageUrl(point), '_blank', 'noopener')
     },
   }
 }
