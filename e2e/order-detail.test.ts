@@ -96,9 +96,12 @@ describe('the order detail', () => {
     // the seeded note is replaced
     await page.getByRole('button', { name: '修改备注' }).click()
     await page.getByPlaceholder('请输入工单备注').fill('2026-01-05 带梯子')
-    await page.getByRole('dialog', { name: '工单备注' }).getByRole('button', { name: '保存' }).click()
+    // a double tap saves once
+    await page.getByRole('dialog', { name: '工单备注' }).getByRole('button', { name: '保存' }).dblclick()
     await page.getByText('操作成功').waitFor()
-    const [remark] = await received('/sd/app/orderMaster/saveRemark')
+    const remarks = await received('/sd/app/orderMaster/saveRemark')
+    expect(remarks).toHaveLength(1)
+    const [remark] = remarks
     expect(remark.body).toMatchObject({ remark: '2026-01-05 带梯子' })
     await page.getByText('2026-01-05 带梯子').waitFor()
 
