@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 
 interface Received {
@@ -17,24 +16,11 @@ type Hook = {
 }
 declare const window: { __app?: Hook; __pushEvents?: unknown[] }
 
-const NOT_FOUND = 'pages/notFound/404'
-
 describe('push', () => {
   const e2e = useE2E()
 
   async function received(): Promise<Received[]> {
     return e2e.platform.control<Received[]>('GET', '/requests')
-  }
-
-  async function endsOn(page: Page, go: string) {
-    await page.waitForFunction(
-      ([route, go]) => {
-        const top = window.__app?.framework.getCurrentPages().at(-1)
-        return top?.route === route && decodeURIComponent(top.options.go ?? '') === go
-      },
-      [NOT_FOUND, go] as const,
-      { timeout: 15_000 },
-    )
   }
 
   it('a push from the platform shows a notification, raises "pushMessage" and, tapped, opens its page', async () => {
@@ -62,12 +48,16 @@ describe('push', () => {
       window.__app!.framework.$on('pushMessage', (data) => window.__pushEvents!.push(data))
     })
 
+    const { order } = await e2e.platform.control<{
+      order: { id: number; createTime: number; orderNo: string }
+    }>('GET', '/orders/subscribe-virtual-number')
     await e2e.platform.control('POST', '/push', {
       login: '13800000001',
       type: 90,
       title: '新工单提醒',
       content: '您有一个新的安装工单待预约',
-      payload: { orderId: 5001, createTime: 1766700000000, $sound: 'planorder' },
+      // a new order's key arrives as text
+      payload: { orderId: String(order.id), createTime: String(order.createTime), $sound: 'planorder' },
     })
     const banner = page.getByRole('alert').filter({ hasText: '新工单提醒' })
     await banner.waitFor()
@@ -77,13 +67,22 @@ describe('push', () => {
       {
         title: '新工单提醒',
         content: '您有一个新的安装工单待预约',
-        payload: { orderId: 5001, createTime: 1766700000000, $sound: 'planorder', type: 90, local: true },
+        payload: {
+          orderId: String(order.id),
+          createTime: String(order.createTime),
+          $sound: 'planorder',
+          type: 90,
+          local: true,
+        },
       },
     ])
 
     await banner.click()
-    // the order detail is another engineer's page: the guard stands the not-found page in for it
-    await endsOn(page, '/pages/order/detail/index/index')
+    await page.waitForFunction(
+      () => window.__app?.framework.getCurrentPages().at(-1)?.route === 'pages/order/detail/index/index',
+    )
+    // the order opens with its key as text
+    await page.getByText(order.orderNo).waitFor()
     expect(await page.getByRole('alert').count()).toBe(0)
 
     // the logout names the client id and closes the stream
