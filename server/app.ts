@@ -14,6 +14,7 @@ import type { PlatformContext } from './lib/http.js'
 import { bucketOfHost } from './oss/buckets.js'
 import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNoRoute } from './oss/host.js'
 import { registerServices, SERVICES } from './routes/index.js'
+import { onboardingWebviewPages } from './routes/md/onboarding.js'
 import { ROOT, type Settings } from './settings.js'
 
 export interface ServerOptions {
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerServices(app, context)
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
+  await onboardingWebviewPages(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
   // tiles need no map key: a scope of their own beside the web service
   await app.register(async (scope) => tileRoutes(scope, context), { prefix: '/amap' })

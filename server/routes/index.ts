@@ -6,6 +6,7 @@ import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
 import { certRoutes } from './md/cert.js'
+import { onboardingRoutes } from './md/onboarding.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
 import { ossSignatureRoutes } from './oss-signature.js'
@@ -17,7 +18,7 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes, onboardingRoutes],
   '/sd': [sdAppUserRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
