@@ -38,7 +38,12 @@ export interface ReceivedRequest {
 export const CONTROL_PREFIX = '/__test'
 
 /** Control routes of the areas, registered under CONTROL_PREFIX. */
-export const CONTROL_MODULES: RouteModule[] = [mapControl, installSessionControl, configHostControl, onboardingControl]
+export const CONTROL_MODULES: RouteModule[] = [
+  mapControl,
+  installSessionControl,
+  configHostControl,
+  onboardingControl,
+]
 
 const MAX_RECEIVED = 2000
 

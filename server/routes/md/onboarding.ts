@@ -90,16 +90,17 @@ export const onboardingRoutes: RouteModule = (app, { db }) => {
   const insertRemark = db.prepare(
     'INSERT INTO onboarding_remark (user_id, service_point_id, remarks, created_at) VALUES (?, ?, ?, ?)',
   )
-  app.put('/app/sp/remark', { schema: { body: remarkBody(['id', 'remarks']) } }, async (request) => {
+  app.put('/app/sp/remark', { schema: { body: remarkBody(['id']) } }, async (request) => {
     const session = requireSession(request)
-    const { id, remarks } = request.body as { id: number; remarks: string }
+    // an empty message is sent as it is; the pipeline drops its empty text
+    const { id, remarks = '' } = request.body as { id: number; remarks?: string }
     if (!session.leader || id !== session.servicePointId) throw forbidden('无权为该网点留言')
     insertRemark.run(session.userId, id, remarks, now())
     return ok(null)
   })
-  app.put('/app/eng/remark', { schema: { body: remarkBody(['remarks']) } }, async (request) => {
+  app.put('/app/eng/remark', { schema: { body: remarkBody([]) } }, async (request) => {
     const session = requireSession(request)
-    const { remarks } = request.body as { remarks: string }
+    const { remarks = '' } = request.body as { remarks?: string }
     insertRemark.run(session.userId, null, remarks, now())
     return ok(null)
   })
