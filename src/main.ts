@@ -1,7 +1,13 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePages, registerLocalFileWorker, registerPages, reportAppError } from './framework'
+import {
+  configurePages,
+  registerLocalFileWorker,
+  registerNativePage,
+  registerPages,
+  reportAppError,
+} from './framework'
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
@@ -17,11 +23,15 @@ import MyImage from './components/MyImage/index.vue'
 import { overlayComponents } from './components/overlays'
 import { useImgCompress } from './hooks/useImgCompress'
 import { useLocation } from './hooks/useLocation'
+import { stampWatermark, watermarkLayout, watermarkTexts } from './utils/watermark'
+import { saveDeletePicLog } from './api/sd/app'
 
 applyThemeColors()
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
+// the camera and scan pages run from the natively rendered pages' own entry, in a frame
+for (const page of PAGES_CONFIG.pages) if (page.native) registerNativePage(page.path, '/native.html')
 installTracing()
 
 const pinia = createPinia()
@@ -38,10 +48,25 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
-  components: { ...overlayComponents, MyButton },
-  photos: { useImgCompress, useLocation, uploadFile },
-  // loaded only by the browser tests that register them as pages
-  fixtures: { pickers: () => import('./e2e-fixtures/PickersFixture.vue') },
+  // the photo grid loads with the first fixture form that uses it
+  components: {
+    ...overlayComponents,
+    MyButton,
+    Upload: defineAsyncComponent(() => import('./components/Upload/index.vue')),
+  },
+  photos: {
+    useImgCompress,
+    useLocation,
+    uploadFile,
+    saveDeletePicLog,
+    watermark: { watermarkLayout, watermarkTexts, stampWatermark },
+  },
+  // fixture pages of the browser tests, loaded only when a test asks for them
+  fixtures: {
+    pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
+    formControls: () => import('./e2e-fixtures/FormControls.vue'),
+    orderList: () => import('./e2e-fixtures/OrderListFixture.vue'),
+  },
 })
 app.mount('#app')
 // local photo paths are served to <img> by our worker (resolveLocalUrl covers the time before it runs)

@@ -7,6 +7,9 @@ import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
 import { onboardingControl } from '../routes/md/onboarding.js'
+import { appVersionControl } from '../routes/md/app-version.js'
+import { verifyControl } from '../routes/md/verify.js'
+import { orderControl } from '../routes/sd/orders-area.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -43,6 +46,9 @@ export const CONTROL_MODULES: RouteModule[] = [
   installSessionControl,
   configHostControl,
   onboardingControl,
+  verifyControl,
+  appVersionControl,
+  orderControl,
 ]
 
 const MAX_RECEIVED = 2000

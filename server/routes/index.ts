@@ -5,12 +5,17 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { accountNumberRoutes } from './md/account-number.js'
+import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
 import { onboardingRoutes } from './md/onboarding.js'
+import { examRoutes } from './md/exam.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
+import { verifyRoutes } from './md/verify.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -18,8 +23,19 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes, onboardingRoutes],
-  '/sd': [sdAppUserRoutes, orderMasterRoutes],
+  '/md': [
+    certRoutes,
+    dictRoutes,
+    ossSignatureRoutes,
+    regionRoutes,
+    skillRoutes,
+    verifyRoutes,
+    accountNumberRoutes,
+    appVersionRoutes,
+    examRoutes,
+    onboardingRoutes,
+  ],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [],

@@ -20,7 +20,7 @@ import {
   createWebview,
   getAppOrigin,
   getWebviewById,
-  readFileAsDataUrl,
+  readFileAsObjectUrl,
   removeFile,
   writeFile,
   WEBVIEW_MESSAGE_EVENT,
@@ -64,6 +64,8 @@ interface Job {
   timer?: ReturnType<typeof setTimeout>
   /** The page the last send went to. */
   sentTo?: WebviewHandle
+  /** Frees the photo's blob URLs once the job is settled: an earlier send may still be waiting in the page. */
+  releases: (() => void)[]
 }
 
 const jobs = new Map<string, Job>()
@@ -91,6 +93,7 @@ function settle(job: Job, outcome: { path: string } | { error: string }): void {
   if (jobs.get(job.localPath) !== job) return
   jobs.delete(job.localPath)
   clearTimeout(job.timer)
+  for (const release of job.releases.splice(0)) release()
   for (const caller of job.callers)
     if ('path' in outcome) caller.resolve(outcome.path)
     else caller.reject(outcome.error)
@@ -188,13 +191,13 @@ function openCompressor(): Promise<WebviewHandle> {
           resolve(created)
         })
         .catch((error) => {
-          created.close()
           reject(error)
+          created.close()
         })
     })
     created.onError((error) => {
-      created.close()
       reject(error)
+      created.close()
     })
     created.onClose(() => {
       forget()
@@ -216,8 +219,10 @@ async function dispatch(job: Job): Promise<void> {
     await useWasmFileStore().getImgCompressWasm()
     await restartIfStale()
     const target = await openCompressor()
-    const url = await readFileAsDataUrl(job.localPath)
-    if (!current()) return
+    // the page and its worker read the photo through a blob URL: no Base64 copy of megabytes here
+    const { url, revoke } = await readFileAsObjectUrl(job.localPath)
+    if (!current()) return revoke()
+    job.releases.push(revoke)
     const compressJob: CompressJob = {
       url,
       localPath: job.localPath,
@@ -250,6 +255,7 @@ export function useImgCompress(): { compress: Compress } {
         callers: [...(earlier?.callers ?? []), { resolve, reject }],
         resends: 0,
         sends: 0,
+        releases: [...(earlier?.releases ?? [])],
       }
       jobs.set(localPath, job)
       void dispatch(job)

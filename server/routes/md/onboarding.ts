@@ -5,6 +5,7 @@ import { findUser, findUserByLogin } from '../../lib/accounts.js'
 import { now } from '../../lib/clock.js'
 import { badRequest, forbidden, notFound, ok, refused } from '../../lib/envelope.js'
 import { requireSession, type PlatformContext, type RouteModule } from '../../lib/http.js'
+import { WEBVIEW_PREFIX } from '../../webview/index.js'
 
 /** Onboarding phases: 10 profile, 20 real-name check, 30 commitment or contract, 40 audit. */
 export const ApprovePhase = { PROFILE: 10, REAL_NAME: 20, CONTRACT: 30, AUDIT: 40 } as const
@@ -30,7 +31,7 @@ export const ONBOARDING_MIGRATION = {
     );`,
 }
 
-export const WEBVIEW_SIGN_PATH = '/webview/commitment/index.html'
+export const WEBVIEW_SIGN_PATH = `${WEBVIEW_PREFIX}/commitment/index.html`
 const TICKET_PATTERN = /^[0-9a-f]{32}$/
 
 const SIGNING_STAGES: Record<number, { title: string; text: string }> = {
@@ -123,7 +124,7 @@ const button = document.getElementById('sign')
 button.addEventListener('click', async () => {
   button.disabled = true
   try {
-    const reply = await fetch('/webview/commitment/sign', {
+    const reply = await fetch('${WEBVIEW_PREFIX}/commitment/sign', {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ticket: ${JSON.stringify(ticket)} }),
     }).then((r) => r.json())
@@ -162,7 +163,7 @@ export async function onboardingWebviewPages(app: FastifyInstance, { db }: Platf
   )
 
   app.post(
-    '/webview/commitment/sign',
+    `${WEBVIEW_PREFIX}/commitment/sign`,
     {
       config: { auth: 'none' },
       schema: {

@@ -13,7 +13,7 @@ import EngineerPicker from './index.vue'
 
 const CREW = [
   { id: 1, engId: 2001, engName: '张师傅', photoUrl: '' },
-  { id: 2, engId: 3101, engName: '刘建国', photoUrl: '' },
+  { id: 2, engId: 3101, engName: '刘建国', photoUrl: '/nrv-md/eng/3101.jpg' },
   { id: 3, engId: 3102, engName: '陈志强', photoUrl: '' },
 ]
 
@@ -41,6 +41,11 @@ describe('EngineerPicker', () => {
     expect(wrapper.emitted('change')).toBeUndefined()
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入师傅名称')
     expect(wrapper.text()).toContain('选择师傅')
+    // a photo is shown from its object address, a technician without one by the first character
+    expect(wrapper.findAll('.engineer-picker__row img').map((image) => image.attributes('src'))).toEqual([
+      expect.stringContaining('/eng/3101.jpg'),
+    ])
+    expect(wrapper.find('.engineer-picker__photo--initial').text()).toBe('张')
     const names = () => wrapper.findAll('.engineer-picker__name').map((name) => name.text())
     expect(names()).toEqual(['张师傅', '刘建国', '陈志强'])
     expect(wrapper.findAll('[role="radio"]').map((radio) => radio.attributes('aria-checked'))).toEqual([

@@ -130,7 +130,8 @@ class FrameHandle extends BaseHandle {
   private readonly frame: HTMLIFrameElement
   private readonly onMessage = (event: MessageEvent) => {
     // only what this frame itself posted
-    if (event.source !== this.frame.contentWindow) return
+    const own = this.frame.contentWindow
+    if (!own || event.source !== own) return
     this.received(event.data, event.origin)
   }
 

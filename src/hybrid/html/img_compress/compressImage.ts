@@ -3,11 +3,11 @@
 import encode, { init } from '@jsquash/jpeg/encode'
 import { stampWatermark, watermarkLayout, watermarkTexts } from '@/utils/watermark'
 
-/** Instantiates the encoder from the module's bytes (once per worker). */
-export async function initEncoder(wasm: BufferSource): Promise<void> {
+/** Instantiates the encoder from the compiled module (once per worker). */
+export async function initEncoder(module: WebAssembly.Module): Promise<void> {
   // the encoder takes a compiled module in place of fetching its own file; its types omit that form
   const withModule = init as unknown as (module: WebAssembly.Module) => Promise<void>
-  await withModule(await WebAssembly.compile(wasm))
+  await withModule(module)
 }
 
 export async function compressImage(
@@ -29,6 +29,9 @@ export async function compressImage(
   )
   const context = canvas.getContext('2d')
   if (!context) throw new Error('无法创建画布')
+  // a picture with transparency gets white behind it, not the black a JPEG would show
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
   context.imageSmoothingQuality = 'high'
   context.drawImage(bitmap, 0, 0, layout.width, layout.height)
   bitmap.close()

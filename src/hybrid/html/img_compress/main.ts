@@ -1,4 +1,5 @@
 // The hidden compressor page: serves `init` and `compress` to the app and answers by messages.
+import { base64ToBlob } from '@/framework/device/fileSystem'
 import { postToApp, serveWebviewCalls } from '@/framework/device/webview'
 import { getProcessorCount, hasWebAssembly, hasWebWorkers } from '@/framework/workers'
 import { createCompressorPage } from './page'
@@ -8,6 +9,8 @@ const page = createCompressorPage({
   createWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
   cores: getProcessorCount(),
   supported: hasWebWorkers() && hasWebAssembly(),
+  // compiled once here; each worker only instantiates it
+  compile: async (wasm) => WebAssembly.compile(await base64ToBlob(wasm).arrayBuffer()),
 })
 
-serveWebviewCalls({ init: page.init, compress: page.compress })
+serveWebviewCalls({ init: (argument: { wasm: string }) => void page.init(argument), compress: page.compress })

@@ -30,11 +30,14 @@ export interface CompressorPageOptions {
   cores?: number
   /** Web workers and WebAssembly are there. */
   supported: boolean
+  /** Compiles the module's data URL once, for every worker to instantiate. */
+  compile(wasm: string): Promise<WorkerJob['wasm']>
   log?(text: string): void
 }
 
 export interface CompressorPage {
-  init(options: { wasm: string }): void
+  /** Resolves when the module is ready and the queued jobs have started. */
+  init(options: { wasm: string }): Promise<void>
   compress(job: CompressJob): void
   /** Workers running now. */
   running(): number
@@ -46,7 +49,8 @@ export function createCompressorPage(options: CompressorPageOptions): Compressor
   const log = options.log ?? ((text: string) => console.log(text))
   const queue: CompressJob[] = []
   const retries = new Set<ReturnType<typeof setTimeout>>()
-  let wasm: string | undefined
+  let wasm: WorkerJob['wasm'] | undefined
+  let compiling: Promise<void> | undefined
   let unsupported = false
   let running = 0
 
@@ -56,15 +60,24 @@ export function createCompressorPage(options: CompressorPageOptions): Compressor
     options.post({ type: COMPRESS_ERROR, data: localPath === undefined ? { errMsg } : { errMsg, localPath } })
   }
 
-  function init({ wasm: module }: { wasm: string }) {
+  async function init({ wasm: module }: { wasm: string }) {
     if (!options.supported) {
       unsupported = true
       queue.length = 0
       return fail(UNSUPPORTED_TEXT)
     }
-    wasm = module
-    for (const job of queue.splice(0)) compress(job)
-    options.post({ type: COMPRESS_MESSAGE, data: {} })
+    if (wasm !== undefined || compiling) return compiling
+    compiling = (async () => {
+      try {
+        wasm = await options.compile(module)
+      } catch (error) {
+        compiling = undefined
+        return fail(`压缩模块无法加载：${error instanceof Error ? error.message : String(error)}`)
+      }
+      for (const job of queue.splice(0)) compress(job)
+      options.post({ type: COMPRESS_MESSAGE, data: {} })
+    })()
+    return compiling
   }
 
   function compress(job: CompressJob) {
@@ -81,7 +94,7 @@ export function createCompressorPage(options: CompressorPageOptions): Compressor
     run(job, wasm)
   }
 
-  function run(job: CompressJob, module: string) {
+  function run(job: CompressJob, module: WorkerJob['wasm']) {
     let worker: CompressWorker
     try {
       worker = options.createWorker()

@@ -2,7 +2,7 @@
 
 /** A job as the app hands it to the page's `compress`. */
 export interface CompressJob {
-  /** The photo as a data URL ("data:image/<type>;base64,..."). */
+  /** The photo: a blob URL of our origin, or a data URL ("data:image/<type>;base64,..."). */
   url: string
   /** The photo's local path; the answer names the job by it. */
   localPath: string
@@ -11,9 +11,9 @@ export interface CompressJob {
   quality: number
 }
 
-/** What the page hands a worker: the job with the compression module's data URL. */
+/** What the page hands a worker: the job with the compression module, compiled once by the page. */
 export interface WorkerJob extends CompressJob {
-  wasm: string
+  wasm: WebAssembly.Module | string
 }
 
 export type WorkerReply =

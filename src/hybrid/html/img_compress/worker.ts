@@ -10,10 +10,21 @@ const scope = globalThis as unknown as {
 
 const IMAGE_HEAD = /^data:image\/\w+;base64,/
 
+async function photoBytes(url: string): Promise<ArrayBuffer> {
+  if (IMAGE_HEAD.test(url)) return base64ToBlob(url.replace(IMAGE_HEAD, '')).arrayBuffer()
+  if (!url.startsWith('blob:')) throw new Error('图片地址不可用')
+  const response = await fetch(url)
+  if (!response.ok) throw new Error('图片读取失败')
+  return response.arrayBuffer()
+}
+
 async function run(job: WorkerJob): Promise<string> {
-  await initEncoder(await base64ToBlob(job.wasm).arrayBuffer())
-  if (!IMAGE_HEAD.test(job.url)) throw new Error('图片数据不是 Base64 图片')
-  const photo = await base64ToBlob(job.url.replace(IMAGE_HEAD, '')).arrayBuffer()
+  await initEncoder(
+    typeof job.wasm === 'string'
+      ? await WebAssembly.compile(await base64ToBlob(job.wasm).arrayBuffer())
+      : job.wasm,
+  )
+  const photo = await photoBytes(job.url)
   const jpeg = await compressImage(photo, job.address ?? '', job.quality)
   return JPEG_DATA_URL_HEAD + (await blobToBase64(new Blob([jpeg as BlobPart])))
 }
