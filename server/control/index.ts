@@ -10,6 +10,7 @@ import { onboardingControl } from '../routes/md/onboarding.js'
 import { appVersionControl } from '../routes/md/app-version.js'
 import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
+import { pushControl } from '../push/index.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -49,6 +50,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   verifyControl,
   appVersionControl,
   orderControl,
+  pushControl,
 ]
 
 const MAX_RECEIVED = 2000
