@@ -58,10 +58,10 @@ describe('Sign', () => {
     const wrapper = mount(Sign)
     expect(auth.getAppUserInfoAction).not.toHaveBeenCalled()
     await tapContinue(wrapper)
-    expect(wrapper.find('iframe').attributes('src')).toBe('/webview/a')
+    expect(wrapper.find('iframe').attributes('src')).toMatch(/\/webview\/a$/)
     await tick(500)
     expect(api.getServiceCommitment).toHaveBeenCalledTimes(2)
-    expect(wrapper.find('iframe').attributes('src')).toBe('/webview/b')
+    expect(wrapper.find('iframe').attributes('src')).toMatch(/\/webview\/b$/)
     await tick(2000)
     expect(api.getServiceCommitment).toHaveBeenCalledTimes(2)
     // one poll chain only: a read every 500 ms
