@@ -155,7 +155,13 @@ describe('onboarding', () => {
       endTime: expect.any(Number),
     })
     expect(heights.frontUrl).not.toBe(heights.contraryUrl)
-    expect(list.find((entry) => entry.type === 40)).toMatchObject({ id: 5, otherCertsUrl: expect.any(Array) })
+    // the stored loose pictures go back as they were
+    expect(list.find((entry) => entry.type === 40)).toEqual({
+      type: 40,
+      id: 5,
+      servicepointId: 104,
+      otherCertsUrl: ['sp/cert/1007/other-1.jpg', 'sp/cert/1007/other-2.jpg'],
+    })
     expect(await received('/md/app/sp/saveSpRequiredCert')).toHaveLength(1)
     // the switch to the home tab closes the board that stayed open with the certificate page
     await expect.poll(() => topPage(page)).toBe('pages/index/index')
