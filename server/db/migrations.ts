@@ -6,6 +6,8 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
+import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
+import { MY_HOME_MIGRATION } from '../routes/my/home.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -27,6 +29,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CLOUD_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
+  MY_HOME_MIGRATION,
+  WALLET_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -4,6 +4,8 @@ import { seedPlaces } from '../map/places.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
+import { seedWallet } from '../routes/fi/wallet.js'
+import { seedMyHome } from '../routes/my/home.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -23,6 +25,8 @@ export const SEEDS: SeedStep[] = [
   seedGlobalConfig,
   seedSpEngineers,
   seedSkills,
+  seedMyHome,
+  seedWallet,
 ]
 
 export function seed(db: Database): void {

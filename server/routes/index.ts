@@ -5,6 +5,8 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { walletBalanceRoutes, walletRoutes } from './fi/wallet.js'
+import { assessmentRoutes, myHomeRoutes } from './my/home.js'
 import { certRoutes } from './md/cert.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
@@ -17,12 +19,12 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes],
-  '/sd': [sdAppUserRoutes, orderMasterRoutes],
+  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes, myHomeRoutes],
+  '/sd': [sdAppUserRoutes, orderMasterRoutes, walletBalanceRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
-  '/rpt': [],
-  '/fi': [],
+  '/rpt': [assessmentRoutes],
+  '/fi': [walletRoutes],
   '/dwh-sync': [dwhSyncRoutes],
   '/cloud': [cloudRoutes],
 }
