@@ -1,0 +1,151 @@
+// The "我的" tab and the wallet ledgers walked by a leader and by a technician.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E } from './support/index.js'
+
+declare const window: any
+
+interface Received {
+  method: string
+  path: string
+  query: Record<string, string>
+}
+
+const SHOTS = process.env.E2E_SHOTS
+const shoot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+const thisMonth = () => {
+  const d = new Date()
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+describe('my tab and wallet', () => {
+  const e2e = useE2E()
+  const received = () => e2e.platform.control<Received[]>('GET', '/requests')
+  const requestsTo = async (path: string) => (await received()).filter((r) => r.path === path)
+
+  async function open(login: string, platform: 'android' | 'ios' = 'android') {
+    const phone = await e2e.phone({ platform })
+    await e2e.storeSession(phone, login)
+    await phone.page.addInitScript(() => {
+      window.__appBeforeLaunch = (hook: any) => {
+        const phone = hook.framework.createMemoryPhone()
+        hook.framework.setPhoneDevice(phone)
+        window.__dialled = phone.dialled
+      }
+    })
+    await phone.page.goto(`${e2e.platform.origin}/#/pages/about/index`)
+    return phone
+  }
+
+  it('shows a leader the wallet, hides its amounts across a reload and pages the balance ledger', async () => {
+    const { page, errors } = await open('13800000002')
+    await page.getByText('2,500,000.50', { exact: true }).waitFor()
+    await page.getByText('李站长', { exact: true }).waitFor()
+    await page.getByText('常见问答(4)').waitFor()
+    await shoot(page, 'about-leader')
+    const wallet = page.getByTestId('about-wallet')
+    await expect.poll(() => wallet.getByText('-200.00', { exact: true }).count()).toBe(1)
+
+    await page.getByRole('button', { name: '隐藏金额' }).click()
+    await expect.poll(() => wallet.getByText('* * * *', { exact: true }).count()).toBe(4)
+    await page.reload()
+    await page.getByText('李站长', { exact: true }).waitFor()
+    await expect
+      .poll(() => page.getByTestId('about-wallet').getByText('* * * *', { exact: true }).count())
+      .toBe(4)
+    expect(await page.getByText('2,500,000.50').count()).toBe(0)
+    await page.getByRole('button', { name: '显示金额' }).click()
+    await page.getByText('2,500,000.50', { exact: true }).waitFor()
+
+    await e2e.platform.control('DELETE', '/requests')
+    await page.getByText('账户余额(元)').click()
+    await page.getByText('余额明细', { exact: true }).waitFor()
+    await page.getByText('上拉显示更多').waitFor()
+    const list = page.locator('.journal')
+    for (const expected of [2, 3]) {
+      await list.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+      await expect
+        .poll(async () => (await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')).length)
+        .toBe(expected)
+    }
+    await page.getByText('没有更多数据了').waitFor()
+    const pages = await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')
+    expect(pages.map((r) => [r.query.pageNo, r.query.month, r.query.pageSize])).toEqual([
+      ['1', thisMonth(), '10'],
+      ['2', thisMonth(), '10'],
+      ['3', thisMonth(), '10'],
+    ])
+    expect(
+      await page
+        .getByRole('button', { name: /^\d{4}年\d{2}月/ })
+        .filter({ visible: true })
+        .allTextContents(),
+    ).toHaveLength(2)
+    await shoot(page, 'balance-ledger')
+
+    // 支出 + a change type
+    await page.getByRole('button', { name: '全部' }).first().click()
+    const sheet = page.getByRole('dialog', { name: '选择筛选项' })
+    await sheet.getByRole('radio', { name: '支出' }).click()
+    await sheet.getByRole('radio', { name: '提现' }).click()
+    await shoot(page, 'balance-filter')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect
+      .poll(async () => (await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')).at(-1)?.query)
+      .toMatchObject({ pageNo: '1', month: thisMonth(), currencyType: '20', actionType: '70' })
+    await page.getByRole('button', { name: /^提现/ }).waitFor()
+
+    // an entry opens its bill; back reloads nothing
+    await page.getByText('提现', { exact: true }).filter({ visible: true }).nth(1).click()
+    await page.getByText('账单明细', { exact: true }).waitFor()
+    await page.getByText('结算方式').waitFor()
+    expect(await page.getByText('关联工单').count()).toBe(0)
+    const detail = (await requestsTo('/fi/app/sp/currencyBalance/getCurrencyDetail')).at(-1)
+    expect(detail?.query).toMatchObject({ type: '30', id: expect.any(String) })
+    await shoot(page, 'bill-detail')
+    const before = (await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')).length
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await page.getByText('余额明细', { exact: true }).waitFor()
+    await page.waitForTimeout(300)
+    expect((await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')).length).toBe(before)
+    expect(errors).toEqual([])
+  })
+
+  it('shows a technician five tools and no wallet, and the platform refuses the balance ledger', async () => {
+    const { page } = await open('13800000001')
+    await page.getByText('张师傅', { exact: true }).waitFor()
+    await page.getByText('工单统计').waitFor()
+    for (const tool of ['工单统计', '好评单', '技能中心', '帮助中心', '意见反馈'])
+      expect(await page.getByText(tool, { exact: true }).count()).toBe(1)
+    for (const tool of ['网点人员', '邀请入驻'])
+      expect(await page.getByText(tool, { exact: true }).count()).toBe(0)
+    expect(await page.getByTestId('about-wallet').count()).toBe(0)
+    await shoot(page, 'about-technician')
+    expect(await requestsTo('/sd/app/myWallet/getBalance')).toEqual([])
+
+    await page.evaluate(() => window.__app.framework.navigateTo({ url: '/pages/about/balance/index' }))
+    await page.getByText('余额明细', { exact: true }).waitFor()
+    await page.getByText('选择时间').waitFor()
+    await expect
+      .poll(async () => (await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')).length)
+      .toBe(1)
+  })
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('dials a number on %s', async (platform, menu) => {
+    const { page } = await open('13800000001', platform)
+    await page.getByText('张师傅', { exact: true }).waitFor()
+    await page.getByText('厨电：400-800-2001').click()
+    if (menu) {
+      const entry = page.getByText('呼叫：4008002001', { exact: true })
+      await entry.waitFor()
+      await shoot(page, 'call-menu')
+      await entry.click()
+    }
+    await expect.poll(() => page.evaluate(() => window.__dialled)).toEqual(['4008002001'])
+  })
+})
