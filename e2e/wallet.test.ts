@@ -113,6 +113,48 @@ describe('my tab and wallet', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens the frozen, warranty and withdrawal ledgers from the wallet card', async () => {
+    const { page, errors } = await open('13800000002')
+    const seen = (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true })
+    await seen('2,500,000.50').waitFor()
+    const back = () => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+
+    await seen('冻结账户(元)').click()
+    await seen('冻结账户').waitFor()
+    await seen('-200.00').waitFor()
+    expect(await seen('+200.00').count()).toBe(1)
+    for (const badge of ['冻', '解']) expect(await page.getByText(badge, { exact: true }).count()).toBe(1)
+    await page.getByRole('radio', { name: '解冻' }).click()
+    await expect
+      .poll(
+        async () => (await requestsTo('/fi/app/sp/currencyBlock/getCurrencyList')).at(-1)?.query.actionType,
+      )
+      .toBe('30')
+    await shoot(page, 'frozen-ledger')
+    await back()
+
+    await seen('质保金(元)').click()
+    await seen('质保金缴纳').waitFor()
+    expect(await seen('缴').count()).toBe(1)
+    await seen('质保金缴纳').click()
+    await seen('工单留存质保金').waitFor()
+    expect(await seen('服务师傅').count()).toBe(0)
+    await shoot(page, 'warranty-bill')
+    await back()
+    await back()
+
+    await seen('已提现金额(元)').click()
+    await page
+      .getByText(/^提现金额￥/)
+      .first()
+      .waitFor()
+    expect(await page.getByText('提现金额￥2000.00').count()).toBe(1)
+    const withdrawals = await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')
+    expect(withdrawals.at(-1)?.query).toMatchObject({ actionType: '70', pageNo: '1' })
+    await shoot(page, 'withdrawal-ledger')
+    expect(errors).toEqual([])
+  })
+
   it('shows a technician five tools and no wallet, and the platform refuses the balance ledger', async () => {
     const { page } = await open('13800000001')
     await page.getByText('张师傅', { exact: true }).waitFor()
@@ -143,6 +185,8 @@ describe('my tab and wallet', () => {
     if (menu) {
       const entry = page.getByText('呼叫：4008002001', { exact: true })
       await entry.waitFor()
+      await page.getByText('取消', { exact: true }).waitFor()
+      if (SHOTS) await page.waitForTimeout(400)
       await shoot(page, 'call-menu')
       await entry.click()
     }
