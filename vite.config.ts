@@ -17,6 +17,7 @@ const proxied = [
   '/kefu',
   '/amap',
   '/webview',
+  '/app-package',
   '/oss',
 ]
 

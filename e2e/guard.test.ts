@@ -120,7 +120,7 @@ describe('navigation guard in the browser', () => {
   })
 
   it('sends a cold start on an order link without a session to the login page once', async () => {
-    const { page, missingPages } = await e2e.phone()
+    const { page } = await e2e.phone()
     await page.addInitScript(() => {
       window.__relaunches = []
       window.__appBeforeLaunch = ({ framework }: any) =>
@@ -131,16 +131,15 @@ describe('navigation guard in the browser', () => {
     const query = encodeURIComponent(JSON.stringify({ orderId: '2024122600001', createTime: 1735171200000 }))
     await page.goto(`${e2e.platform.origin}/#/pages/order/detail/index/index?data=${query}`)
 
-    // while the login page is not built, the not-found page on top names it
-    const text = page.getByTestId('not-found-text').last()
-    await text.waitFor()
-    expect(await text.textContent()).toContain(LOGIN)
+    await page.getByText('账号密码登录').waitFor()
     await page.waitForTimeout(300)
+    expect(
+      await page.evaluate(() => (window as any).__app.framework.getCurrentPages().map((p: any) => p.route)),
+    ).toEqual([LOGIN.replace(/^\//, '')])
     // one relaunch, by route key or by path, both naming the login page
     const relaunches: string[] = await page.evaluate(() => window.__relaunches)
     expect(relaunches).toHaveLength(1)
     expect(relaunches[0]).toMatch(/^(LOGIN_PAGE|\/pages\/login\/index)$/)
-    expect(missingPages.length).toBeGreaterThan(0)
   })
 
   it('ends an unknown route key on the not-found page showing the missing path', async () => {

@@ -11,7 +11,8 @@ describe('session gateway with path encryption, from a phone', () => {
 
   it('logs in with a demo account, reads the user record and logs out', async () => {
     const { page, errors } = await e2e.phone()
-    await page.goto(e2e.platform.origin)
+    // a file of the origin, not the app: the app's own pages would ask with a build that does not encrypt
+    await page.goto(`${e2e.platform.origin}/favicon.svg`)
     const send = (url: string, headers: Record<string, string>, method = 'GET', body?: string) =>
       page.evaluate(
         async ({ url, headers, method, body }) => {

@@ -13,8 +13,10 @@ import { ApiError } from './lib/envelope.js'
 import type { PlatformContext } from './lib/http.js'
 import { bucketOfHost } from './oss/buckets.js'
 import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNoRoute } from './oss/host.js'
+import { registerAppPackages } from './routes/md/app-version.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
+import { registerWebViews } from './webview/index.js'
 
 export interface ServerOptions {
   db: Database
@@ -149,6 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerServices(app, context)
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
+  await registerWebViews(app, context)
+  await registerAppPackages(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
   // tiles need no map key: a scope of their own beside the web service
   await app.register(async (scope) => tileRoutes(scope, context), { prefix: '/amap' })

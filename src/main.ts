@@ -50,6 +50,7 @@ exposeTestHook({
   fixtures: {
     pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
     formControls: () => import('./e2e-fixtures/FormControls.vue'),
+    orderList: () => import('./e2e-fixtures/OrderListFixture.vue'),
   },
 })
 app.mount('#app')

@@ -191,7 +191,9 @@ export const PAGES_CONFIG: PagesConfig = {
     path: page.path,
     title: page.title,
     native: 'native' in page && page.native,
+    entry: 'entry' in page && page.entry,
   })),
+  notFoundPage: ROUTES.NOT_FOUND_PAGE,
   tabBar: TAB_BAR,
 }
 

@@ -6,6 +6,9 @@ import type { PlatformContext, RouteModule } from '../lib/http.js'
 import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
+import { appVersionControl } from '../routes/md/app-version.js'
+import { verifyControl } from '../routes/md/verify.js'
+import { orderControl } from '../routes/sd/orders-area.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -37,7 +40,14 @@ export interface ReceivedRequest {
 export const CONTROL_PREFIX = '/__test'
 
 /** Control routes of the areas, registered under CONTROL_PREFIX. */
-export const CONTROL_MODULES: RouteModule[] = [mapControl, installSessionControl, configHostControl]
+export const CONTROL_MODULES: RouteModule[] = [
+  mapControl,
+  installSessionControl,
+  configHostControl,
+  verifyControl,
+  appVersionControl,
+  orderControl,
+]
 
 const MAX_RECEIVED = 2000
 

@@ -3,7 +3,11 @@ import { MAP_MIGRATION } from '../map/places.js'
 import { OSS_MIGRATION } from '../oss/host.js'
 import { CLOUD_MIGRATION } from '../routes/cloud.js'
 import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
+import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
+import { VERIFY_MIGRATION } from '../routes/md/verify.js'
+import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
@@ -27,6 +31,10 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   DATA_SYNC_MIGRATION,
   OSS_MIGRATION,
   CLOUD_MIGRATION,
+  VERIFY_MIGRATION,
+  APP_VERSION_MIGRATION,
+  ORDERS_MIGRATION,
+  EXAM_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
   MY_HOME_MIGRATION,

@@ -1,7 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
+import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
+import { seedAgreements } from '../webview/agreements.js'
+import { seedOrders } from '../routes/sd/orders-area.js'
+import { seedExams } from '../routes/md/exam.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
 import { seedWallet } from '../routes/fi/wallet.js'
@@ -23,6 +27,10 @@ export const SEEDS: SeedStep[] = [
   seedCertificates,
   seedDicts,
   seedGlobalConfig,
+  seedAppVersions,
+  seedAgreements,
+  seedOrders,
+  seedExams,
   seedSpEngineers,
   seedSkills,
   seedMyHome,

@@ -183,7 +183,7 @@ interface StoredObject {
   uploaded_at: number
 }
 
-function objectStore(db: Database) {
+export function objectStore(db: Database) {
   const put = db.prepare(
     `INSERT OR REPLACE INTO oss_objects (bucket, object_key, content_type, size, etag, data, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -7,11 +7,16 @@ import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
 import { walletBalanceRoutes, walletRoutes } from './fi/wallet.js'
 import { assessmentRoutes, myHomeRoutes } from './my/home.js'
+import { accountNumberRoutes } from './md/account-number.js'
+import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { examRoutes } from './md/exam.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
+import { verifyRoutes } from './md/verify.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
+import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -19,8 +24,19 @@ import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
 export const SERVICES: Record<string, RouteModule[]> = {
-  '/md': [certRoutes, dictRoutes, ossSignatureRoutes, regionRoutes, skillRoutes, myHomeRoutes],
-  '/sd': [sdAppUserRoutes, orderMasterRoutes, walletBalanceRoutes],
+  '/md': [
+    certRoutes,
+    dictRoutes,
+    ossSignatureRoutes,
+    regionRoutes,
+    skillRoutes,
+    verifyRoutes,
+    accountNumberRoutes,
+    appVersionRoutes,
+    examRoutes,
+    myHomeRoutes,
+  ],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [assessmentRoutes],

@@ -7,6 +7,8 @@ export interface PageConfig {
   title?: string
   /** Rendered in a frame of its own (a separate entry with its own script context). */
   native?: boolean
+  /** The page every start opens unless the address names another. */
+  entry?: boolean
 }
 
 export interface TabBarItem {
@@ -30,6 +32,8 @@ export interface TabBarConfig {
 
 export interface PagesConfig {
   pages: readonly PageConfig[]
+  /** The page a start opens while the entry page is not built. */
+  notFoundPage?: string
   tabBar?: TabBarConfig
 }
 
@@ -84,8 +88,14 @@ export function isTabPage(route: string): boolean {
   return !!config.tabBar?.list.some((item) => routeOf(item.pagePath) === route)
 }
 
-/** The first page of the table that exists, else the first registered one. */
+/**
+ * The table's entry page; while it is not built the not-found page, so a start never lands on some
+ * other page (the login page) that the address did not name. Without either, the first page that exists.
+ */
 export function entryRoute(): string | undefined {
+  const candidates = [config.pages.find((page) => page.entry)?.path, config.notFoundPage]
+  const ready = candidates.map((path) => (path ? routeOf(path) : '')).find((route) => route && hasPage(route))
+  if (ready) return ready
   return config.pages.map((page) => routeOf(page.path)).find(hasPage) ?? [...sources.keys()][0]
 }
 

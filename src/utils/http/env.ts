@@ -10,6 +10,8 @@ export type EnvKey =
   | 'PROD'
   | 'MAP_HOST'
   | 'OSS_HOST'
+  | 'APP_STORE_URL'
+  | 'APP_DOWNLOAD_HOST'
 
 /** The value of a build setting; the empty text when it is not set. */
 export function getEnv(key: EnvKey): string {

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { applyRules, CARD_ROW_RULES, escapeHtml } from './sanitize'
+
+// DOMPurify's own pass runs in the browser tests: happy-dom parses its input differently
+describe('the card row rules', () => {
+  it.each([
+    ['<span style="color: #FF8D1A">橙</span>', '<span style="color: #FF8D1A">橙</span>'],
+    [
+      '<span style="color: rgba(255, 141, 26, 1)">橙</span>',
+      '<span style="color: rgba(255, 141, 26, 1)">橙</span>',
+    ],
+    ['<span style="color: red; position: fixed; inset: 0">盖</span>', '<span style="color: red">盖</span>'],
+    ['<span style="color: url(//x)">外</span>', '<span>外</span>'],
+    ['<span style="color: expression(alert(1))">旧</span>', '<span>旧</span>'],
+    ['<span class="x" onclick="alert(1)" title="t">属</span>', '<span>属</span>'],
+    ['<b>粗</b><br><i>斜</i>', '<b>粗</b><br>斜'],
+    ['<a href="javascript:alert(1)">点</a>', '点'],
+    ['<script>alert(1)</script><style>b { color: red }</style>文', '文'],
+  ])('%s becomes %s', (html, clean) => {
+    expect(applyRules(html, CARD_ROW_RULES)).toBe(clean)
+  })
+
+  it('turns markup in a value into text', () => {
+    expect(applyRules(escapeHtml('<img src=x onerror=alert(1)>'), CARD_ROW_RULES)).toBe(
+      '&lt;img src=x onerror=alert(1)&gt;',
+    )
+  })
+})

@@ -1,0 +1,104 @@
+// The one place platform HTML is cleaned before it reaches the DOM.
+import DOMPurify, { type Config } from 'dompurify'
+
+export interface SanitizeRules {
+  tags: string[]
+  attributes: string[]
+  /** CSS properties kept in a `style` attribute; the rest of the style is dropped. */
+  styles?: string[]
+}
+
+/** The rows of the order cards: coloured spans, line breaks and bold text. */
+export const CARD_ROW_RULES: SanitizeRules = {
+  tags: ['span', 'br', 'b'],
+  attributes: ['style'],
+  styles: ['color'],
+}
+
+// a colour name, #hex, rgb()/rgba() with plain numbers: nothing that could load or run anything
+const SAFE_VALUE = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\(\s*[\d.\s,%]+\))$/i
+
+let purifier: ReturnType<typeof DOMPurify> | undefined
+
+// elements whose content is no text to show
+const DROPPED = [
+  'script',
+  'style',
+  'template',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'noscript',
+  'textarea',
+  'select',
+]
+
+function keptStyle(style: string, properties: string[]): string {
+  return style
+    .split(';')
+    .map((declaration) => declaration.split(':').map((part) => part.trim()))
+    .filter(
+      ([name, value]) => name && value && properties.includes(name.toLowerCase()) && SAFE_VALUE.test(value),
+    )
+    .map(([name, value]) => `${name.toLowerCase()}: ${value}`)
+    .join('; ')
+}
+
+// The rules once more over DOMPurify's result, node by node: a tag outside them gives way to its
+// content, an attribute outside them goes, a style keeps only its listed properties.
+function enforce(parent: ParentNode, rules: SanitizeRules): void {
+  for (const node of [...parent.childNodes]) {
+    if (node.nodeType === 3) continue
+    if (node.nodeType !== 1) {
+      node.remove()
+      continue
+    }
+    const element = node as Element
+    if (DROPPED.includes(element.localName)) {
+      element.remove()
+      continue
+    }
+    enforce(element, rules)
+    if (!rules.tags.includes(element.localName)) {
+      element.replaceWith(...element.childNodes)
+      continue
+    }
+    for (const { name, value } of [...element.attributes]) {
+      const style =
+        name === 'style' && rules.attributes.includes('style') ? keptStyle(value, rules.styles ?? []) : ''
+      if (style) element.setAttribute('style', style)
+      else if (name === 'style' || !rules.attributes.includes(name)) element.removeAttribute(name)
+    }
+  }
+}
+
+/** The HTML with everything outside the rules removed; without rules DOMPurify's own safe defaults hold. */
+export function sanitizeHtml(html: string, rules?: SanitizeRules): string {
+  purifier ??= DOMPurify(window)
+  const config: Config = rules ? { ALLOWED_TAGS: rules.tags, ALLOWED_ATTR: rules.attributes } : {}
+  const clean = purifier.sanitize(String(html ?? ''), { ...config, RETURN_TRUSTED_TYPE: false }) as string
+  return rules ? applyRules(clean, rules) : clean
+}
+
+/** The rules alone over HTML parsed inert (a template runs nothing and loads nothing). */
+export function applyRules(html: string, rules: SanitizeRules): string {
+  const template = document.createElement('template')
+  template.innerHTML = html
+  enforce(template.content, rules)
+  return template.innerHTML
+}
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** A value put into HTML as text. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (character) => ENTITIES[character])
+}
