@@ -155,6 +155,38 @@ describe('my tab and wallet', () => {
     expect(errors).toEqual([])
   })
 
+  it('shows an appeal bill with its evidence from the object storage and an assessment with its line breaks', async () => {
+    const { page, errors } = await open('13800000002')
+    const seen = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+    await seen('2,500,000.50').waitFor()
+    await seen('账户余额(元)').click()
+    await seen('余额明细').waitFor()
+    await seen('+20.00').click()
+    await seen('申诉凭证').waitFor()
+    await seen('用户临时改约，已提供聊天记录').waitFor()
+    // both pictures come from the storage's mirror, not the placeholder
+    const pictures = page.getByTestId('bill-appeal').locator('img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images) =>
+          images.map(
+            (img) =>
+              (img as HTMLImageElement).naturalWidth > 0 && !/static/.test((img as HTMLImageElement).src),
+          ),
+        ),
+      )
+      .toEqual([true, true])
+    await shoot(page, 'appeal-bill')
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await seen('-50.00').click()
+    await seen('服务考核明细').waitFor()
+    expect(await page.getByText('超时未预约 -2 分').filter({ visible: true }).innerText()).toBe(
+      '超时未预约 -2 分\n罚款 20 元\n未按时上门 -3 分',
+    )
+    expect(errors).toEqual([])
+  })
+
   it('shows a technician five tools and no wallet, and the platform refuses the balance ledger', async () => {
     const { page } = await open('13800000001')
     await page.getByText('张师傅', { exact: true }).waitFor()

@@ -2,6 +2,7 @@
 // "我的" tab, the monthly ledgers and the bill of one entry. Only a leader sees them, and only those of
 // the point of the session.
 import { createHash } from 'node:crypto'
+import { crc32, deflateSync } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { forbidden, notFound, ok } from '../../lib/envelope.js'
@@ -50,12 +51,35 @@ export const ACTION_TYPES: Record<'balance' | 'deposit', { id: number; name: str
 
 const DEMO_POINT = 102
 const DAY = 86_400_000
-/** A 2×2 blue PNG: the appeal's evidence in the local object storage. */
-const EVIDENCE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGPQm/QfghgYEBwAqNsJ8dQqN9EAAAAASUVORK5CYII=',
-  'base64',
-)
-export const EVIDENCE_KEYS = ['app/appeal/demo-evidence-1.png', 'app/appeal/demo-evidence-2.png']
+/** A plain PNG of one colour: the appeal's evidence in the local object storage. */
+export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const size = Buffer.alloc(4)
+    size.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([size, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+  ])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+export const EVIDENCE_KEYS = ['fi/service-point/demo/appeal-1.png', 'fi/service-point/demo/appeal-2.png']
+/** Object paths as the app receives them: the bucket, then the key. */
+const EVIDENCE_PATHS = EVIDENCE_KEYS.map((key) => `${UPLOAD_BUCKET}/${key}`)
 
 interface SeedEntry {
   kind: LedgerKind
@@ -129,7 +153,7 @@ function demoEntries(at: number): SeedEntry[] {
         receiptTypeName: '考核申诉',
         approveResult: '申诉通过',
         appealRemarks: '用户临时改约，已提供聊天记录',
-        appealPicUrt: EVIDENCE_KEYS,
+        appealPicUrt: EVIDENCE_PATHS,
         appealByName: '李站长',
         scoreAmount: 20,
         score: 2,
@@ -225,9 +249,15 @@ export function seedWallet(db: Database): void {
     `INSERT OR IGNORE INTO oss_objects (bucket, object_key, content_type, size, etag, data, uploaded_at)
      VALUES (?, ?, 'image/png', ?, ?, ?, ?)`,
   )
-  const etag = createHash('md5').update(EVIDENCE_PNG).digest('hex').toUpperCase()
-  for (const key of EVIDENCE_KEYS)
-    object.run(UPLOAD_BUCKET, key, EVIDENCE_PNG.length, etag, EVIDENCE_PNG, now())
+  const colours: [number, number, number][] = [
+    [54, 133, 250],
+    [67, 207, 124],
+  ]
+  EVIDENCE_KEYS.forEach((key, index) => {
+    const png = solidPng(96, 96, colours[index % colours.length])
+    const etag = createHash('md5').update(png).digest('hex').toUpperCase()
+    object.run(UPLOAD_BUCKET, key, png.length, etag, png, now())
+  })
 }
 
 /** The wallet is the leader's: a technician is refused. */
