@@ -148,7 +148,7 @@ describe('my tab and wallet', () => {
       .getByText(/^提现金额￥/)
       .first()
       .waitFor()
-    expect(await page.getByText('提现金额￥2000.00').count()).toBe(1)
+    expect(await page.getByText('提现金额￥2,000.00').count()).toBe(1)
     const withdrawals = await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')
     expect(withdrawals.at(-1)?.query).toMatchObject({ actionType: '70', pageNo: '1' })
     await shoot(page, 'withdrawal-ledger')

@@ -52,7 +52,7 @@ export function gradeOf(quality: unknown): Grade | undefined {
 
 export const HIDDEN_AMOUNT = '* * * *'
 
-/** A wallet amount with two decimals and "," every three digits. */
+/** Every wallet amount: two decimals and "," every three digits. */
 export const walletMoney = (amount: unknown) => formatMoney(amount as number, { split: ',' })
 
 /** The show/hide state of the wallet amounts; true = shown. */

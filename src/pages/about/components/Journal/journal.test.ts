@@ -34,13 +34,14 @@ describe('ledger badges and amounts', () => {
     [0, ' +0.00', true],
     [-200, '-200.00', false],
     [-0.004, ' +0.00', true],
+    [-1234.5, '-1,234.50', false],
   ])('writes the entry amount %d as "%s"', (amount, text, positive) => {
     expect(signedAmount(amount)).toEqual({ text, positive })
   })
 
   it('heads a month with expense and income, or with the withdrawn amount without its sign', () => {
     const group = { dateTime: '2026-12-01', expendAmount: -2638, revenueAmount: 550.5, currencyList: [] }
-    expect(monthTotals(group, false)).toEqual(['支出￥-2638.00', '收入￥550.50'])
-    expect(monthTotals(group, true)).toEqual(['提现金额￥2638.00'])
+    expect(monthTotals(group, false)).toEqual(['支出￥-2,638.00', '收入￥550.50'])
+    expect(monthTotals(group, true)).toEqual(['提现金额￥2,638.00'])
   })
 })

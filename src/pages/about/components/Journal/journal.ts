@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { LedgerKind, LedgerMonth, LedgerPage, LedgerParams } from '@/api/fi/wallet'
 import type { DictItem } from '@/utils/dict'
 import { dayjs } from '@/utils/date'
-import { formatMoney } from '@/utils/money'
+import { walletMoney } from '../../about'
 
 export const PAGE_SIZE = 10
 
@@ -132,7 +132,7 @@ export function badgeOf(
 
 /** A signed ledger amount: " +12.00" for 0 or more, "-12.00" below. */
 export function signedAmount(amount: unknown): { text: string; positive: boolean } {
-  const text = formatMoney(amount as number)
+  const text = walletMoney(amount)
   // an amount that rounds to zero counts as 0 or more
   const positive = !text.startsWith('-')
   return { text: positive ? ` +${text}` : text, positive }
@@ -140,6 +140,6 @@ export function signedAmount(amount: unknown): { text: string; positive: boolean
 
 /** The totals at a month card's right. */
 export function monthTotals(group: LedgerMonth, withdrawal: boolean): string[] {
-  if (withdrawal) return [`提现金额￥${formatMoney(Math.abs(Number(group.expendAmount) || 0))}`]
-  return [`支出￥${formatMoney(group.expendAmount)}`, `收入￥${formatMoney(group.revenueAmount)}`]
+  if (withdrawal) return [`提现金额￥${walletMoney(Math.abs(Number(group.expendAmount) || 0))}`]
+  return [`支出￥${walletMoney(group.expendAmount)}`, `收入￥${walletMoney(group.revenueAmount)}`]
 }
