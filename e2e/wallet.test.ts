@@ -113,6 +113,31 @@ describe('my tab and wallet', () => {
     expect(errors).toEqual([])
   })
 
+  it('waits for the profile before showing the tab, reloads profile and indicators on each show only', async () => {
+    await e2e.platform.control('POST', '/faults', {
+      path: '/md/app/my/home/page/getMessage',
+      delayMs: 800,
+      times: 1,
+    })
+    const { page, errors } = await open('13800000002')
+    const seen = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+    await seen('我的').first().waitFor()
+    await expect.poll(async () => (await requestsTo('/sd/app/myWallet/getBalance')).length).toBe(1)
+    expect(await seen('管理工具').count()).toBe(0)
+    await seen('管理工具').waitFor()
+
+    await seen('账户余额(元)').click()
+    await seen('余额明细').waitFor()
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await expect.poll(async () => (await requestsTo('/md/app/my/home/page/getMessage')).length).toBe(2)
+    await expect
+      .poll(async () => (await requestsTo('/rpt/sp/spRankMonthly/getAssessmentRatio')).length)
+      .toBe(2)
+    expect((await requestsTo('/sd/app/myWallet/getBalance')).length).toBe(1)
+    expect((await requestsTo('/md/pf/app/common/question/getAllList')).length).toBe(1)
+    expect(errors).toEqual([])
+  })
+
   it('opens the frozen, warranty and withdrawal ledgers from the wallet card', async () => {
     const { page, errors } = await open('13800000002')
     const seen = (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gradeOf, visibleTools, walletMoney } from './about'
+import { gradeOf, swipedView, visibleTools, walletMoney } from './about'
 
 describe('my tab', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('my tab', () => {
     [null, undefined],
   ])('grades quality %s as %s', (quality, text) => {
     expect(gradeOf(quality)?.text).toBe(text)
+  })
+
+  it.each([
+    [0, 200, 120, 1],
+    [0, 200, 199, 1],
+    [1, 100, 180, 0],
+    [1, 200, 120, 1],
+    [0, 100, 180, 0],
+    [1, 150, undefined, 1],
+    [0, 150, 150, 0],
+  ])('turns view %i by a swipe from %i to %s into view %i', (view, start, end, next) => {
+    expect(swipedView(view, start, end)).toBe(next)
   })
 })

@@ -37,6 +37,12 @@ export function visibleTools(leader: unknown, official: unknown): AboutTool[] {
   )
 }
 
+/** The data card's view after a swipe: left shows all indicators, right the dial; no move keeps it. */
+export function swipedView(view: number, startX: number | undefined, endX: number | undefined): number {
+  if (startX === undefined || endX === undefined || endX === startX) return view
+  return endX < startX ? 1 : 0
+}
+
 export interface Grade {
   text: string
   color: string
