@@ -113,7 +113,7 @@ describe('my tab and wallet', () => {
     expect(errors).toEqual([])
   })
 
-  it('waits for the profile before showing the tab, reloads profile and indicators on each show only', async () => {
+  it('waits for the profile, swipes the data card and reloads profile and indicators on each show only', async () => {
     await e2e.platform.control('POST', '/faults', {
       path: '/md/app/my/home/page/getMessage',
       delayMs: 800,
@@ -125,6 +125,25 @@ describe('my tab and wallet', () => {
     await expect.poll(async () => (await requestsTo('/sd/app/myWallet/getBalance')).length).toBe(1)
     expect(await seen('管理工具').count()).toBe(0)
     await seen('管理工具').waitFor()
+
+    // a swipe to the left shows all eight indicators, one to the right the dial with six
+    const swipe = (from: number, to: number) =>
+      page.getByTestId('about-data-card').evaluate(
+        (card, [from, to]) => {
+          const touch = (x: number) => [new Touch({ identifier: 1, target: card, clientX: x, clientY: 300 })]
+          card.dispatchEvent(new TouchEvent('touchstart', { touches: touch(from), bubbles: true }))
+          card.dispatchEvent(new TouchEvent('touchmove', { touches: touch(to), bubbles: true }))
+          card.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+        },
+        [from, to],
+      )
+    expect(await seen('返修率').count()).toBe(0)
+    await swipe(300, 100)
+    await seen('返修率').waitFor()
+    expect(await page.getByRole('img', { name: /服务质量分/ }).count()).toBe(0)
+    await swipe(100, 300)
+    await page.getByRole('img', { name: /服务质量分/ }).waitFor()
+    expect(await seen('返修率').count()).toBe(0)
 
     await seen('账户余额(元)').click()
     await seen('余额明细').waitFor()
