@@ -246,6 +246,7 @@ describe('my tab and wallet', () => {
     await page.evaluate(() => window.__app.framework.navigateTo({ url: '/pages/about/balance/index' }))
     await page.getByText('余额明细', { exact: true }).waitFor()
     await page.getByText('选择时间').waitFor()
+    await shoot(page, 'balance-refused')
     await expect
       .poll(async () => (await requestsTo('/fi/app/sp/currencyBalance/getCurrencyList')).length)
       .toBe(1)
