@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-const get = vi.fn(async () => ({}))
+const get = vi.fn(async (_call: unknown) => ({}))
 vi.mock('@/utils/http', () => ({ fiApi: { get: (call: unknown) => get(call) } }))
 
 import { getCurrencyDetail } from './wallet'
