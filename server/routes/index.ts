@@ -5,6 +5,8 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { walletBalanceRoutes, walletRoutes } from './fi/wallet.js'
+import { assessmentRoutes, myHomeRoutes } from './my/home.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
@@ -36,12 +38,13 @@ export const SERVICES: Record<string, RouteModule[]> = {
     examRoutes,
     onboardingRoutes,
     fddRoutes,
+    myHomeRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
-  '/rpt': [],
-  '/fi': [],
+  '/rpt': [assessmentRoutes],
+  '/fi': [walletRoutes],
   '/dwh-sync': [dwhSyncRoutes],
   '/cloud': [cloudRoutes],
 }
