@@ -12,6 +12,7 @@ import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
+import { RECEIPTS_MIGRATION } from '../routes/sd/order-receipts.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -39,6 +40,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   SKILL_MIGRATION,
   CONTRACT_MIGRATION,
   PUSH_MIGRATION,
+  RECEIPTS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

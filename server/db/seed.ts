@@ -9,6 +9,7 @@ import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
+import { seedReceipts } from '../routes/sd/order-receipts.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -33,6 +34,7 @@ export const SEEDS: SeedStep[] = [
   seedSpEngineers,
   seedSkills,
   seedContracts,
+  seedReceipts,
 ]
 
 export function seed(db: Database): void {
