@@ -251,7 +251,8 @@ export const orderReceiptRoutes: RouteModule = (app, { db }) => {
       schema: {
         body: {
           type: 'object',
-          required: ['orderId', 'createTime', 'feeItem', 'fee', 'pic', 'remarks'],
+          // the app's pipeline leaves out an empty picture list
+          required: ['orderId', 'createTime', 'feeItem', 'fee', 'remarks'],
           properties: {
             orderId: integer,
             createTime: integer,
@@ -279,12 +280,13 @@ export const orderReceiptRoutes: RouteModule = (app, { db }) => {
         createTime: number
         feeItem: number
         fee: string | number
-        pic: string[]
+        pic?: string[]
         remarks: string
         two?: boolean
         bookTimeStart?: number | null
         changeBookRemarks?: string
       }
+      const pic = body.pic ?? []
       const row = orderFor(db, caller, body.orderId, body.createTime)
       if (row.node !== 50) throw refused('当前工单状态不能申请费用')
       const facts = feeFacts(row)
@@ -297,8 +299,8 @@ export const orderReceiptRoutes: RouteModule = (app, { db }) => {
       if (!Number.isFinite(amount) || amount <= 0) throw refused('请填写费用金额')
       if (item.flagCustomFee ? amount > cents(item.feeSp) : amount !== cents(item.feeSp))
         throw refused(`费用不能超过${item.feeSp.toFixed(2)}元`)
-      if (item.flagProvePic && !body.pic.length) throw refused('请上传证明图片')
-      if (!body.pic.every((path) => uploaded(db, path))) throw refused('证明图片未上传成功')
+      if (item.flagProvePic && !pic.length) throw refused('请上传证明图片')
+      if (!pic.every((path) => uploaded(db, path))) throw refused('证明图片未上传成功')
       if (!body.remarks.trim()) throw refused('请填写情况说明')
       if (
         body.feeItem === SECOND_VISIT &&
@@ -315,7 +317,7 @@ export const orderReceiptRoutes: RouteModule = (app, { db }) => {
         remarks: body.remarks,
         receiptNo: `FY${row.id}${String(at).slice(-6)}`,
         createTime: at,
-        pic: body.pic,
+        pic,
       })
       updateRecord(db, row, { isFeeApprove: true })
       recordEvent(db, row.id, 'feeApply', caller.userId, body)
