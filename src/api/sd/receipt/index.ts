@@ -1,6 +1,10 @@
 // Requests of the pages around one order: reminders, fee applications, documents, rules and the log.
+import { DEFAULT_EXCEPTION_KEYS } from '@/utils/http/client'
 import { mdApi, sdApi } from '@/utils/http'
 import type { OrderKey } from '../app/types'
+
+// free texts go as typed: a date written into them must not turn into a timestamp
+const TEXT_KEYS = [...DEFAULT_EXCEPTION_KEYS, 'remarks', 'changeBookRemarks', 'replyRemarks']
 
 export interface WaitingReminder {
   id: number
@@ -29,7 +33,11 @@ export interface ReminderReply {
 }
 
 export function reminderReply(data: ReminderReply): Promise<boolean> {
-  return sdApi.post<boolean>({ url: '/order/reminder/reminderReply', data: { ...data } })
+  return sdApi.post<boolean>({
+    url: '/order/reminder/reminderReply',
+    data: { ...data },
+    exception: TEXT_KEYS,
+  })
 }
 
 export interface OrderFeeInfo {
@@ -61,7 +69,7 @@ export function getFeeItem(data: Record<string, unknown>): Promise<FeeItemDetail
 }
 
 export function applyFee(data: Record<string, unknown>): Promise<boolean> {
-  return sdApi.post<boolean>({ url: '/order/fee/app/apply', data: data as never })
+  return sdApi.post<boolean>({ url: '/order/fee/app/apply', data: data as never, exception: TEXT_KEYS })
 }
 
 export type OrderDocuments = Record<string, Record<string, unknown>[] | undefined>
