@@ -237,4 +237,25 @@ describe('the pages around one order', () => {
     await page.getByText('删除完工图片[现场照片]').waitFor()
     await page.getByRole('link', { name: '查看' }).click()
   })
+
+  it('renders the service specification without running its script, and no urgent table without urgent rewards', async () => {
+    const { order: seeded } = await order('complete-waiting-fee')
+    const { page } = await openPage('pages/order/detail/rule/serve', {
+      orderId: seeded.id,
+      createTime: seeded.createTime,
+      orderItemId: 1,
+    })
+    await page.getByText('安装服务规范').waitFor()
+    expect(await page.evaluate(() => (window as any).__sopInjected)).toBeUndefined()
+
+    const { order: timelinessOnly } = await order('complete-registered')
+    await page.evaluate(
+      (url) => (window as any).__app.framework.navigateTo({ url }),
+      `/pages/order/detail/rule/time?data=${encodeURIComponent(
+        JSON.stringify({ orderId: timelinessOnly.id, createTime: timelinessOnly.createTime }),
+      )}`,
+    )
+    await expect.poll(async () => (await received('/sd/app/page/getTimelinessRule')).length).toBe(1)
+    expect(await page.getByText('完成时间').count()).toBe(0)
+  })
 })
