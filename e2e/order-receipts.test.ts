@@ -22,6 +22,13 @@ describe('the pages around one order', () => {
   const received = async (path: string) =>
     (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) => entry.path === path)
 
+  /** Opens a page over the current one with its query, as the app's router does. */
+  const navigate = (page: Page, path: string, query: Record<string, unknown>) =>
+    page.evaluate(
+      (url) => (window as any).__app.framework.navigateTo({ url }),
+      `/${path}?data=${encodeURIComponent(JSON.stringify(query))}`,
+    )
+
   /** A signed-in phone with the page opened over the first one, as the order detail opens it. */
   async function openPage(path: string, query: Record<string, unknown>): Promise<PhoneSession> {
     const phone = await e2e.phone()
@@ -37,10 +44,7 @@ describe('the pages around one order', () => {
     })
     await phone.page.goto(e2e.platform.origin)
     await phone.page.locator('#app').waitFor()
-    await phone.page.evaluate(
-      (url) => (window as any).__app.framework.navigateTo({ url }),
-      `/${path}?data=${encodeURIComponent(JSON.stringify(query))}`,
-    )
+    await navigate(phone.page, path, query)
     return phone
   }
 
@@ -213,12 +217,10 @@ describe('the pages around one order', () => {
     await confirm.click()
     await page.getByText('回复成功').waitFor()
 
-    await page.evaluate(
-      (url) => (window as any).__app.framework.navigateTo({ url }),
-      `/pages/order/detail/log/index?data=${encodeURIComponent(
-        JSON.stringify({ orderId: seeded.id, createTime: seeded.createTime }),
-      )}`,
-    )
+    await navigate(page, 'pages/order/detail/log/index', {
+      orderId: seeded.id,
+      createTime: seeded.createTime,
+    })
     await page.getByRole('tab', { name: '节点操作(1)' }).waitFor()
     expect(await page.getByTestId('log-entry').innerText()).toContain('催单回复-已与【13911110006】联系')
     await page.getByRole('tab', { name: '通话记录(1)' }).click()
@@ -249,12 +251,10 @@ describe('the pages around one order', () => {
     expect(await page.evaluate(() => (window as any).__sopInjected)).toBeUndefined()
 
     const { order: timelinessOnly } = await order('complete-registered')
-    await page.evaluate(
-      (url) => (window as any).__app.framework.navigateTo({ url }),
-      `/pages/order/detail/rule/time?data=${encodeURIComponent(
-        JSON.stringify({ orderId: timelinessOnly.id, createTime: timelinessOnly.createTime }),
-      )}`,
-    )
+    await navigate(page, 'pages/order/detail/rule/time', {
+      orderId: timelinessOnly.id,
+      createTime: timelinessOnly.createTime,
+    })
     await expect.poll(async () => (await received('/sd/app/page/getTimelinessRule')).length).toBe(1)
     expect(await page.getByText('完成时间').count()).toBe(0)
   })
