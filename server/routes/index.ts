@@ -5,6 +5,8 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { walletBalanceRoutes, walletRoutes } from './fi/wallet.js'
+import { assessmentRoutes, myHomeRoutes } from './my/home.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
@@ -35,13 +37,14 @@ export const SERVICES: Record<string, RouteModule[]> = {
     appVersionRoutes,
     examRoutes,
     fddRoutes,
+    myHomeRoutes,
     feeItemRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, orderReceiptRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
-  '/rpt': [],
-  '/fi': [],
+  '/rpt': [assessmentRoutes],
+  '/fi': [walletRoutes],
   '/dwh-sync': [dwhSyncRoutes],
   '/cloud': [cloudRoutes],
 }
