@@ -11,6 +11,7 @@ import { appVersionControl } from '../routes/md/app-version.js'
 import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
 import { pushControl } from '../push/index.js'
+import { receiptControl } from '../routes/sd/order-receipts.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -51,6 +52,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   appVersionControl,
   orderControl,
   pushControl,
+  receiptControl,
 ]
 
 const MAX_RECEIVED = 2000

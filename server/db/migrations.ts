@@ -15,6 +15,7 @@ import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
 import { MY_HOME_MIGRATION } from '../routes/my/home.js'
 import { ONBOARDING_MIGRATION } from '../routes/md/onboarding.js'
+import { RECEIPTS_MIGRATION } from '../routes/sd/order-receipts.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -45,6 +46,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   MY_HOME_MIGRATION,
   WALLET_MIGRATION,
   ONBOARDING_MIGRATION,
+  RECEIPTS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

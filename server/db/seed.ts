@@ -11,6 +11,7 @@ import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
 import { seedWallet } from '../routes/fi/wallet.js'
 import { seedMyHome } from '../routes/my/home.js'
+import { seedReceipts } from '../routes/sd/order-receipts.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -37,6 +38,7 @@ export const SEEDS: SeedStep[] = [
   seedContracts,
   seedMyHome,
   seedWallet,
+  seedReceipts,
 ]
 
 export function seed(db: Database): void {

@@ -20,6 +20,7 @@ import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
+import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -39,8 +40,9 @@ export const SERVICES: Record<string, RouteModule[]> = {
     onboardingRoutes,
     fddRoutes,
     myHomeRoutes,
+    feeItemRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [assessmentRoutes],
