@@ -6,7 +6,7 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
-import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { BACKLOG_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
@@ -35,6 +35,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   EXAM_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
+  BACKLOG_MIGRATION,
 ]
 
 export function migrate(db: Database): void {
