@@ -82,9 +82,7 @@ describe('the backlog tab and its lists', () => {
       })
     })
     await counter(page, '待签收').click()
-    await expect
-      .poll(() => page.evaluate(() => location.hash))
-      .toMatch(/notFound\/404.*partsSign/)
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/notFound\/404.*partsSign/)
     const opened = await page.evaluate(() => (window as any).__opened as string[])
     const parcels = opened.map(decodeURIComponent).find((url) => url.startsWith('/pages/partsSign/index'))
     expect(parcels).toMatch(/"engineerId":3202/)
