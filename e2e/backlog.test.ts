@@ -28,7 +28,10 @@ describe('the backlog tab and its lists', () => {
     return phone
   }
   const shot = async (page: Page, name: string) => {
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+    if (!SHOTS) return
+    // past the list's loading skeleton
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: `${SHOTS}/${name}.png` })
   }
   const counter = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
