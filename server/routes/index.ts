@@ -12,6 +12,7 @@ import { examRoutes } from './md/exam.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
+import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
@@ -32,6 +33,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     accountNumberRoutes,
     appVersionRoutes,
     examRoutes,
+    fddRoutes,
   ],
   '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
