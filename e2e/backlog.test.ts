@@ -201,4 +201,23 @@ describe('the backlog tab and its lists', () => {
       ['孔女士', '没有这个人'],
     )
   })
+
+  it('opens the reminders from the reminder push, titled "催单"', async () => {
+    const { page } = await open(LEADER, 'pages/backlog/index')
+    await expect
+      .poll(async () => (await received('/sys/app/user/saveUserCid')).length, { timeout: 15_000 })
+      .toBeGreaterThan(0)
+    await e2e.platform.control('POST', '/push', {
+      login: LEADER,
+      type: 60,
+      title: '催单提醒',
+      content: '您有工单被催单',
+      payload: {},
+    })
+    await forget()
+    await page.getByRole('alert').filter({ hasText: '催单提醒' }).click()
+    await page.getByText('孔女士').waitFor()
+    await page.getByText('催单', { exact: true }).filter({ visible: true }).waitFor()
+    expect((await received('/sd/app/page/getPage'))[0].body).toMatchObject({ node: 10 })
+  })
 })
