@@ -4,7 +4,7 @@ import { seedPlaces } from '../map/places.js'
 import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
-import { seedOrders } from '../routes/sd/orders-area.js'
+import { seedBacklog, seedOrders } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
@@ -39,6 +39,7 @@ export const SEEDS: SeedStep[] = [
   seedMyHome,
   seedWallet,
   seedReceipts,
+  seedBacklog,
 ]
 
 export function seed(db: Database): void {

@@ -1,5 +1,6 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { backlogRoutes } from './backlog.js'
 import { orderCompletionRoutes } from './order-completion.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
@@ -7,10 +8,11 @@ import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
 export { ORDERS_MIGRATION } from './orders-store.js'
 export { seedOrders } from './orders-seed.js'
+export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
-  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes])
+  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes, backlogRoutes])
     await module(app, context)
 }
 
