@@ -9,6 +9,8 @@ import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
+import { PROFILE_MIGRATION } from '../routes/md/profile.js'
+import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -33,6 +35,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   ORDERS_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
+  SIGNUP_MIGRATION,
+  PROFILE_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

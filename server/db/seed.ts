@@ -7,6 +7,7 @@ import { seedAgreements } from '../webview/agreements.js'
 import { seedOrders } from '../routes/sd/orders-area.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
+import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -29,6 +30,7 @@ export const SEEDS: SeedStep[] = [
   seedOrders,
   seedSpEngineers,
   seedSkills,
+  seedInvitationCodes,
 ]
 
 export function seed(db: Database): void {

@@ -8,7 +8,9 @@ import { dwhSyncRoutes } from './dwh-sync.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { profileRoutes } from './md/profile.js'
 import { regionRoutes } from './md/region.js'
+import { signUpRoutes } from './md/signup.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
 import { ossSignatureRoutes } from './oss-signature.js'
@@ -30,6 +32,8 @@ export const SERVICES: Record<string, RouteModule[]> = {
     verifyRoutes,
     accountNumberRoutes,
     appVersionRoutes,
+    signUpRoutes,
+    profileRoutes,
   ],
   '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
