@@ -7,6 +7,7 @@ import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { PROFILE_MIGRATION } from '../routes/md/profile.js'
@@ -33,6 +34,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   VERIFY_MIGRATION,
   APP_VERSION_MIGRATION,
   ORDERS_MIGRATION,
+  EXAM_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
   SIGNUP_MIGRATION,

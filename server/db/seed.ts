@@ -5,6 +5,7 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedOrders } from '../routes/sd/orders-area.js'
+import { seedExams } from '../routes/md/exam.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
 import { seedInvitationCodes } from '../routes/md/signup.js'
@@ -28,6 +29,7 @@ export const SEEDS: SeedStep[] = [
   seedAppVersions,
   seedAgreements,
   seedOrders,
+  seedExams,
   seedSpEngineers,
   seedSkills,
   seedInvitationCodes,

@@ -8,6 +8,7 @@ import { dwhSyncRoutes } from './dwh-sync.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { examRoutes } from './md/exam.js'
 import { profileRoutes } from './md/profile.js'
 import { regionRoutes } from './md/region.js'
 import { signUpRoutes } from './md/signup.js'
@@ -32,6 +33,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     verifyRoutes,
     accountNumberRoutes,
     appVersionRoutes,
+    examRoutes,
     signUpRoutes,
     profileRoutes,
   ],
