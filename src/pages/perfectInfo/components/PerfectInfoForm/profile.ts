@@ -11,6 +11,7 @@ import {
 import { getSpRegionById, type RegionSource } from '@/api/md/region'
 import { getEngProducts, getSpProducts, type ProductSkill, type ProductsReply } from '@/api/md/skill'
 import { skillLabels } from '@/components/CategoryPicker/skills'
+import type { ServiceAreaData } from '@/components/ServiceAreaEditor/areas'
 import type { UserInfo } from '@/state/modules/user'
 import { isLocalFile } from '@/utils/http/upload'
 
@@ -52,12 +53,17 @@ export function asksInvitationCode(userInfo: UserInfo | undefined): boolean {
 }
 
 /** The profile as the form edits it: each identity-card side a list of at most one object path. */
-export interface ProfileForm extends Omit<
-  OnboardingProfile,
-  'principalIdenFrontUrl' | 'principalIdenContraryUrl'
-> {
+export interface ProfileForm {
+  id: number
+  fullResidentAddress: string
+  residentAddress: string
+  fullDeliveryAddress: string
+  deliveryAddress: string
+  region: ServiceAreaData
+  invitationCode: string
   principalIdenFrontUrl: string[]
   principalIdenContraryUrl: string[]
+  [key: string]: unknown
 }
 
 const asList = (path: unknown) => (typeof path === 'string' && path.trim() ? [path] : [])
