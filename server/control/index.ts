@@ -10,6 +10,7 @@ import { appVersionControl } from '../routes/md/app-version.js'
 import { signUpControl } from '../routes/md/signup.js'
 import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
+import { pushControl } from '../push/index.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -48,6 +49,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   verifyControl,
   appVersionControl,
   orderControl,
+  pushControl,
   signUpControl,
 ]
 

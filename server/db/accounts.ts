@@ -180,6 +180,17 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     ...formal,
+    id: 1009,
+    login: '13800000009',
+    password: 'Demo1234',
+    description: '正式技师，电子合同已过期',
+    name: '郑师傅',
+    servicePointId: 105,
+    servicePointName: '石景山家电服务站',
+    engineerId: 2009,
+  },
+  {
+    ...formal,
     id: 1099,
     login: '13800000099',
     password: 'Demo1234',

@@ -8,6 +8,8 @@ import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
+import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
+import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { PROFILE_MIGRATION } from '../routes/md/profile.js'
@@ -37,6 +39,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   EXAM_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
+  CONTRACT_MIGRATION,
+  PUSH_MIGRATION,
   SIGNUP_MIGRATION,
   PROFILE_MIGRATION,
 ]

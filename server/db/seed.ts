@@ -6,6 +6,7 @@ import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedOrders } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
+import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
 import { seedInvitationCodes } from '../routes/md/signup.js'
@@ -32,6 +33,7 @@ export const SEEDS: SeedStep[] = [
   seedExams,
   seedSpEngineers,
   seedSkills,
+  seedContracts,
   seedInvitationCodes,
 ]
 

@@ -14,6 +14,7 @@ import { regionRoutes } from './md/region.js'
 import { signUpRoutes } from './md/signup.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
+import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
@@ -34,6 +35,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     accountNumberRoutes,
     appVersionRoutes,
     examRoutes,
+    fddRoutes,
     signUpRoutes,
     profileRoutes,
   ],
