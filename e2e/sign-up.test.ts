@@ -4,6 +4,8 @@ import type { Locator, Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 import { openLoginPage } from './support/login.js'
 
+declare const window: any
+
 interface Received {
   method: string
   path: string
@@ -26,8 +28,39 @@ const popup = (page: Page, title: string) =>
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
 const confirmIn = (scope: Locator) => scope.getByRole('button', { name: '确定', exact: true })
 
+const PHONE = '13912345678'
+// WGS-84 as the browser reports it, next to 腾讯滨海大厦 in 南山区 once turned into GCJ-02
+const PHONE_AT = { longitude: 113.93088, latitude: 22.52575 }
+
 describe('sign-up', () => {
-  const e2e = useE2E()
+  const e2e = useE2E({ browserArgs: ['--use-fake-device-for-media-stream'] })
+  const received = async (path: string) =>
+    (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) => entry.path === path)
+
+  /** Types the captcha the platform drew last and asks for the code. */
+  async function passCaptcha(page: Page) {
+    const dialog = page.getByRole('dialog', { name: '图形验证码' })
+    await dialog.getByRole('img', { name: '图形验证码' }).waitFor()
+    const drawn = await e2e.platform.control<{ answer: string }>('GET', '/captcha')
+    await dialog.getByPlaceholder('请输入图中图形，不区分大小写').fill(drawn.answer.toLowerCase())
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'detached' })
+  }
+
+  /** Takes one picture for an identity-card side on the camera page. */
+  async function shootSide(page: Page, side: string) {
+    await page.getByRole('button', { name: `上传${side}` }).click()
+    const camera = page.frameLocator('[data-testid=native-frame]')
+    await expect
+      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0)
+    await camera.getByRole('button', { name: '拍照' }).click()
+    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
+    await camera.getByRole('button', { name: '完成' }).first().click()
+    await page.getByRole('button', { name: `${side}（已上传）` }).waitFor({ timeout: 30_000 })
+  }
 
   /** Picks districts and streets in the area editor and takes them over. */
   async function pickAreas(page: Page, ...walks: string[][]) {
@@ -105,5 +138,94 @@ describe('sign-up', () => {
       await e2e.platform.control<(Received & { headers: Record<string, string> })[]>('GET', '/requests')
     ).find((entry) => entry.path === '/md/app/sp/desire/save')
     expect(sent!.headers.authorization).toMatch(/^Basic /)
+  })
+
+  it('signs a technician up, lands on the wizard, fills the profile and goes on to the certificates', async () => {
+    const { page, context, errors } = await openLoginPage(e2e)
+    await context.grantPermissions(['camera', 'geolocation'], { origin: e2e.platform.origin })
+    await context.setGeolocation(PHONE_AT)
+    await page.getByText('注册账号').click()
+    await page.getByPlaceholder('请输入手机号').fill(PHONE)
+    await page.getByPlaceholder('请输入6位以上密码').fill('Abc123')
+    await page.getByText('获取验证码').click()
+    await passCaptcha(page)
+    await page.getByText(/^\d+s后重新获取$/).waitFor()
+    const { code } = await e2e.platform.control<{ code: string }>('GET', `/sms-code?phone=${PHONE}&type=10`)
+    await page.getByPlaceholder('短信验证码').fill(code)
+    await page.getByPlaceholder('请输入邀请码').fill('NV0103')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '立即入驻' }).click()
+
+    // the new account is logged in and kept on the wizard's first step
+    const form = page.getByText('身份证件材料上传')
+    await form.waitFor({ timeout: 15_000 })
+    const [signIn] = await received('/md/app/signIn')
+    expect(signIn!.body).toMatchObject({ phone: PHONE, settledType: 20, invitationCode: 'NV0103' })
+    const next = page.getByRole('button', { name: '下一步' })
+    expect(await next.isDisabled()).toBe(true)
+
+    // resident address from the map around the phone
+    await page.getByText('常驻地址', { exact: true }).click()
+    await popup(page, '常驻地址').getByPlaceholder('省市区县、乡镇等').click({ force: true })
+    const map = popup(page, '常驻地址选择')
+    await map.getByText('腾讯滨海大厦', { exact: true }).click()
+    await confirmIn(map).click()
+    await expect
+      .poll(() => popup(page, '常驻地址').getByPlaceholder('街道、楼牌号等').inputValue())
+      .not.toBe('')
+    await confirmIn(popup(page, '常驻地址')).click()
+
+    // delivery address by the cascader and a typed detail
+    await page.getByText('收件地址', { exact: true }).click()
+    const delivery = popup(page, '收件地址')
+    await delivery.getByPlaceholder('省市区县、乡镇等').click({ force: true })
+    const regions = sheet(page, '请选择地区')
+    for (const name of ['广东省', '深圳市', '南山区', '粤海街道'])
+      await regions.getByText(name, { exact: true }).click()
+    await delivery.getByPlaceholder('街道、楼牌号等').fill('科技园1栋502')
+    await confirmIn(delivery).click()
+
+    await page.getByText('服务技能', { exact: true }).click()
+    const skills = popup(page, '服务技能')
+    await skills.getByText('家用挂机', { exact: true }).click()
+    await confirmIn(skills).click()
+    await confirmIn(sheet(page, '提示')).click()
+    await visible(page, '已选择2项').waitFor()
+
+    // the service point's own districts only
+    await page.getByText('服务区域', { exact: true }).click()
+    await pickAreas(page, ['广东省', '深圳市', '南山区', '粤海街道', '南头街道'])
+    await visible(page, '南山区').waitFor()
+
+    await shootSide(page, '身份证正面')
+    await shootSide(page, '身份证反面')
+    await expect.poll(() => next.isDisabled()).toBe(false)
+    await next.click()
+    await page.getByText('保存成功').waitFor()
+    await page.getByText('高处作业证', { exact: true }).waitFor({ timeout: 15_000 })
+
+    const [saved] = await received('/md/app/eng/updateAppEng')
+    const body = saved!.body as Record<string, any>
+    expect(body).toMatchObject({
+      fullDeliveryAddress: '广东省/深圳市/南山区/粤海街道',
+      deliveryAddress: '科技园1栋502',
+      certList: [{ type: 10 }, { type: 20 }],
+      products: { list: [{ id: 2001, isSupportInstall: 1, isSupportRepair: 1 }], isSelectedAll: false },
+    })
+    expect(body.fullResidentAddress).toContain('南山区')
+    expect(body.region.regions.selectedValues.map((street: { id: number }) => street.id)).toEqual([
+      440305006, 440305001,
+    ])
+    // both sides are objects of the storage in the user's own folder
+    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('auth-user-info')!).data.id)
+    for (const side of [body.principalIdenFrontUrl, body.principalIdenContraryUrl]) {
+      expect(side).toMatch(new RegExp(`^/nrv-md/sp/${userId}/\\d{8}/`))
+      const stored = await page.evaluate(
+        async (path) => (await fetch(window.__app.getOssUrl(path))).status,
+        side,
+      )
+      expect(stored).toBe(200)
+    }
+    expect(errors).toEqual([])
   })
 })
