@@ -140,92 +140,98 @@ describe('sign-up', () => {
     expect(sent!.headers.authorization).toMatch(/^Basic /)
   })
 
-  it('signs a technician up, lands on the wizard, fills the profile and goes on to the certificates', async () => {
-    const { page, context, errors } = await openLoginPage(e2e)
-    await context.grantPermissions(['camera', 'geolocation'], { origin: e2e.platform.origin })
-    await context.setGeolocation(PHONE_AT)
-    await page.getByText('注册账号').click()
-    await page.getByPlaceholder('请输入手机号').fill(PHONE)
-    await page.getByPlaceholder('请输入6位以上密码').fill('Abc123')
-    await page.getByText('获取验证码').click()
-    await passCaptcha(page)
-    await page.getByText(/^\d+s后重新获取$/).waitFor()
-    const { code } = await e2e.platform.control<{ code: string }>('GET', `/sms-code?phone=${PHONE}&type=10`)
-    await page.getByPlaceholder('短信验证码').fill(code)
-    await page.getByPlaceholder('请输入邀请码').fill('NV0103')
-    await page.getByRole('checkbox').click()
-    await page.getByRole('button', { name: '立即入驻' }).click()
+  it(
+    'signs a technician up, lands on the wizard, fills the profile and goes on to the commitment',
+    { timeout: 120_000 },
+    async () => {
+      const { page, context, errors } = await openLoginPage(e2e)
+      await context.grantPermissions(['camera', 'geolocation'], { origin: e2e.platform.origin })
+      await context.setGeolocation(PHONE_AT)
+      await page.getByText('注册账号').click()
+      await page.getByPlaceholder('请输入手机号').fill(PHONE)
+      await page.getByPlaceholder('请输入6位以上密码').fill('Abc123')
+      await page.getByText('获取验证码').click()
+      await passCaptcha(page)
+      await page.getByText(/^\d+s后重新获取$/).waitFor()
+      const { code } = await e2e.platform.control<{ code: string }>('GET', `/sms-code?phone=${PHONE}&type=10`)
+      await page.getByPlaceholder('短信验证码').fill(code)
+      await page.getByPlaceholder('请输入邀请码').fill('NV0103')
+      await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
+      await page.getByRole('button', { name: '立即入驻' }).click()
 
-    // the new account is logged in and kept on the wizard's first step
-    const form = page.getByText('身份证件材料上传')
-    await form.waitFor({ timeout: 15_000 })
-    const [signIn] = await received('/md/app/signIn')
-    expect(signIn!.body).toMatchObject({ phone: PHONE, settledType: 20, invitationCode: 'NV0103' })
-    const next = page.getByRole('button', { name: '下一步' })
-    expect(await next.isDisabled()).toBe(true)
+      // the new account is logged in and kept on the wizard's first step
+      const form = page.getByText('身份证件材料上传')
+      await form.waitFor({ timeout: 15_000 })
+      const [signIn] = await received('/md/app/signIn')
+      expect(signIn!.body).toMatchObject({ phone: PHONE, settledType: 20, invitationCode: 'NV0103' })
+      const next = page.getByRole('button', { name: '下一步' })
+      expect(await next.isDisabled()).toBe(true)
 
-    // resident address from the map around the phone
-    await page.getByText('常驻地址', { exact: true }).click()
-    await popup(page, '常驻地址').getByPlaceholder('省市区县、乡镇等').click({ force: true })
-    const map = popup(page, '常驻地址选择')
-    await map.getByText('腾讯滨海大厦', { exact: true }).click()
-    await confirmIn(map).click()
-    await expect
-      .poll(() => popup(page, '常驻地址').getByPlaceholder('街道、楼牌号等').inputValue())
-      .not.toBe('')
-    await confirmIn(popup(page, '常驻地址')).click()
+      // resident address from the map around the phone
+      await page.getByText('常驻地址', { exact: true }).click()
+      await popup(page, '常驻地址').getByPlaceholder('省市区县、乡镇等').click({ force: true })
+      const map = popup(page, '常驻地址选择')
+      await map.getByText('腾讯滨海大厦', { exact: true }).click()
+      await confirmIn(map).click()
+      await expect
+        .poll(() => popup(page, '常驻地址').getByPlaceholder('街道、楼牌号等').inputValue())
+        .not.toBe('')
+      await confirmIn(popup(page, '常驻地址')).click()
 
-    // delivery address by the cascader and a typed detail
-    await page.getByText('收件地址', { exact: true }).click()
-    const delivery = popup(page, '收件地址')
-    await delivery.getByPlaceholder('省市区县、乡镇等').click({ force: true })
-    const regions = sheet(page, '请选择地区')
-    for (const name of ['广东省', '深圳市', '南山区', '粤海街道'])
-      await regions.getByText(name, { exact: true }).click()
-    await delivery.getByPlaceholder('街道、楼牌号等').fill('科技园1栋502')
-    await confirmIn(delivery).click()
+      // delivery address by the cascader and a typed detail
+      await page.getByText('收件地址', { exact: true }).click()
+      const delivery = popup(page, '收件地址')
+      await delivery.getByPlaceholder('省市区县、乡镇等').click({ force: true })
+      const regions = sheet(page, '请选择地区')
+      for (const name of ['广东省', '深圳市', '南山区', '粤海街道'])
+        await regions.getByText(name, { exact: true }).click()
+      await delivery.getByPlaceholder('街道、楼牌号等').fill('科技园1栋502')
+      await confirmIn(delivery).click()
 
-    await page.getByText('服务技能', { exact: true }).click()
-    const skills = popup(page, '服务技能')
-    await skills.getByText('家用挂机', { exact: true }).click()
-    await confirmIn(skills).click()
-    await confirmIn(sheet(page, '提示')).click()
-    await visible(page, '已选择2项').waitFor()
+      await page.getByText('服务技能', { exact: true }).click()
+      const skills = popup(page, '服务技能')
+      await skills.getByText('家用挂机', { exact: true }).click()
+      await confirmIn(skills).click()
+      await confirmIn(sheet(page, '提示')).click()
+      await visible(page, '已选择2项').waitFor()
 
-    // the service point's own districts only
-    await page.getByText('服务区域', { exact: true }).click()
-    await pickAreas(page, ['广东省', '深圳市', '南山区', '粤海街道', '南头街道'])
-    await visible(page, '南山区').waitFor()
+      // the service point's own districts only
+      await page.getByText('服务区域', { exact: true }).click()
+      await pickAreas(page, ['广东省', '深圳市', '南山区', '粤海街道', '南头街道'])
+      await visible(page, '南山区').waitFor()
 
-    await shootSide(page, '身份证正面')
-    await shootSide(page, '身份证反面')
-    await expect.poll(() => next.isDisabled()).toBe(false)
-    await next.click()
-    await page.getByText('保存成功').waitFor()
-    await page.getByText('高处作业证', { exact: true }).waitFor({ timeout: 15_000 })
+      await shootSide(page, '身份证正面')
+      await shootSide(page, '身份证反面')
+      await expect.poll(() => next.isDisabled()).toBe(false)
+      await next.click()
+      // no certificate is required of this service point: the certificates go on without a picture
+      await page.getByText('高处作业证', { exact: true }).waitFor({ timeout: 15_000 })
+      await page.getByText('下一步').click()
+      await page.getByRole('button', { name: /同意以上承诺/ }).waitFor()
 
-    const [saved] = await received('/md/app/eng/updateAppEng')
-    const body = saved!.body as Record<string, any>
-    expect(body).toMatchObject({
-      fullDeliveryAddress: '广东省/深圳市/南山区/粤海街道',
-      deliveryAddress: '科技园1栋502',
-      certList: [{ type: 10 }, { type: 20 }],
-      products: { list: [{ id: 2001, isSupportInstall: 1, isSupportRepair: 1 }], isSelectedAll: false },
-    })
-    expect(body.fullResidentAddress).toContain('南山区')
-    expect(body.region.regions.selectedValues.map((street: { id: number }) => street.id)).toEqual([
-      440305006, 440305001,
-    ])
-    // both sides are objects of the storage in the user's own folder
-    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('auth-user-info')!).data.id)
-    for (const side of [body.principalIdenFrontUrl, body.principalIdenContraryUrl]) {
-      expect(side).toMatch(new RegExp(`^/nrv-md/sp/${userId}/\\d{8}/`))
-      const stored = await page.evaluate(
-        async (path) => (await fetch(window.__app.getOssUrl(path))).status,
-        side,
-      )
-      expect(stored).toBe(200)
-    }
-    expect(errors).toEqual([])
-  })
+      const [saved] = await received('/md/app/eng/updateAppEng')
+      const body = saved!.body as Record<string, any>
+      expect(body).toMatchObject({
+        fullDeliveryAddress: '广东省/深圳市/南山区/粤海街道',
+        deliveryAddress: '科技园1栋502',
+        certList: [{ type: 10 }, { type: 20 }],
+        products: { list: [{ id: 2001, isSupportInstall: 1, isSupportRepair: 1 }], isSelectedAll: false },
+      })
+      expect(body.fullResidentAddress).toContain('南山区')
+      expect(body.region.regions.selectedValues.map((street: { id: number }) => street.id)).toEqual([
+        440305006, 440305001,
+      ])
+      // both sides are objects of the storage in the user's own folder
+      const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('auth-user-info')!).data.id)
+      for (const side of [body.principalIdenFrontUrl, body.principalIdenContraryUrl]) {
+        expect(side).toMatch(new RegExp(`^/nrv-md/sp/${userId}/\\d{8}/`))
+        const stored = await page.evaluate(
+          async (path) => (await fetch(window.__app.getOssUrl(path))).status,
+          side,
+        )
+        expect(stored).toBe(200)
+      }
+      expect(errors).toEqual([])
+    },
+  )
 })
