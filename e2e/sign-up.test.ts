@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { openLoginPage } from './support/login.js'
+import { openLoginPage, passCaptcha } from './support/login.js'
 
 declare const window: any
 
@@ -36,16 +36,6 @@ describe('sign-up', () => {
   const e2e = useE2E({ browserArgs: ['--use-fake-device-for-media-stream'] })
   const received = async (path: string) =>
     (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) => entry.path === path)
-
-  /** Types the captcha the platform drew last and asks for the code. */
-  async function passCaptcha(page: Page) {
-    const dialog = page.getByRole('dialog', { name: '图形验证码' })
-    await dialog.getByRole('img', { name: '图形验证码' }).waitFor()
-    const drawn = await e2e.platform.control<{ answer: string }>('GET', '/captcha')
-    await dialog.getByPlaceholder('请输入图中图形，不区分大小写').fill(drawn.answer.toLowerCase())
-    await dialog.getByRole('button', { name: '确定' }).click()
-    await dialog.waitFor({ state: 'detached' })
-  }
 
   /** Takes one picture for an identity-card side on the camera page. */
   async function shootSide(page: Page, side: string) {
@@ -151,7 +141,8 @@ describe('sign-up', () => {
       await page.getByPlaceholder('请输入手机号').fill(PHONE)
       await page.getByPlaceholder('请输入6位以上密码').fill('Abc123')
       await page.getByText('获取验证码').click()
-      await passCaptcha(page)
+      const dialog = await passCaptcha(e2e, page)
+      await dialog.waitFor({ state: 'detached' })
       await page.getByText(/^\d+s后重新获取$/).waitFor()
       const { code } = await e2e.platform.control<{ code: string }>('GET', `/sms-code?phone=${PHONE}&type=10`)
       await page.getByPlaceholder('短信验证码').fill(code)

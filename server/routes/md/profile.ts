@@ -6,7 +6,7 @@ import { regionOf } from '../../map/regions.js'
 import { UPLOAD_BUCKET, UPLOAD_DIRS } from '../../oss/buckets.js'
 import { objectStore } from '../../oss/host.js'
 import { SERVICE_POINT_DISTRICTS } from './region.js'
-import { PROFILE_PHASE, servicePointOfCode, SignUpError } from './signup.js'
+import { PRODUCT_CHOICES_SCHEMA, PROFILE_PHASE, servicePointOfCode, SignUpError } from './signup.js'
 import { saveSkills } from './skill.js'
 import { STREETS } from './streets.js'
 
@@ -104,19 +104,7 @@ const profileBody = (required: string[]) =>
       products: {
         type: 'object',
         properties: {
-          list: {
-            type: 'array',
-            maxItems: 200,
-            items: {
-              type: 'object',
-              required: ['id'],
-              properties: {
-                id: { type: 'integer' },
-                isSupportInstall: { type: 'integer' },
-                isSupportRepair: { type: 'integer' },
-              },
-            },
-          },
+          list: PRODUCT_CHOICES_SCHEMA,
           isSelectedAll: { type: 'boolean' },
         },
       },

@@ -97,6 +97,21 @@ const signInBody = {
   },
 } as const
 
+/** Chosen product categories as the skill pickers send them. */
+export const PRODUCT_CHOICES_SCHEMA = {
+  type: 'array',
+  maxItems: 200,
+  items: {
+    type: 'object',
+    required: ['id'],
+    properties: {
+      id: { type: 'integer' },
+      isSupportInstall: { type: 'integer' },
+      isSupportRepair: { type: 'integer' },
+    },
+  },
+} as const
+
 const desireBody = {
   type: 'object',
   required: ['name', 'phone', 'scale', 'desireType', 'products', 'regionIds'],
@@ -106,19 +121,7 @@ const desireBody = {
     scale: { type: 'integer', minimum: 1, maximum: 100000 },
     desireType: { type: 'integer' },
     remarks: { type: 'string', maxLength: 500 },
-    products: {
-      type: 'array',
-      maxItems: 200,
-      items: {
-        type: 'object',
-        required: ['id'],
-        properties: {
-          id: { type: 'integer' },
-          isSupportInstall: { type: 'integer', enum: [0, 1] },
-          isSupportRepair: { type: 'integer', enum: [0, 1] },
-        },
-      },
-    },
+    products: PRODUCT_CHOICES_SCHEMA,
     regionIds: { type: 'array', maxItems: 2000, items: { type: 'integer' } },
   },
 } as const
