@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from '@/framework'
+import { getStorageSync, showToast } from '@/framework'
 import CaptchaDialog from '@/components/CaptchaDialog/index.vue'
 import type { ServiceAreaData } from '@/components/ServiceAreaEditor/areas'
 import { skillLabels } from '@/components/CategoryPicker/skills'
@@ -91,6 +91,29 @@ describe('technician sign-up', () => {
     expect(login).toHaveBeenCalledWith({ username: filled.phone, password: filled.password })
     expect(userInfo).toHaveBeenCalled()
     expect(router.push).toHaveBeenCalledWith('PERFECTINFO_PAGE')
+  })
+
+  it('keeps the password out of the error log of a refused sign-up', async () => {
+    fakeTransport(() => ({ data: { code: 1, msg: '该手机号已注册', data: null } }))
+    const wrapper = mount(Eng)
+    for (const [label, value] of [
+      ['手机号', filled.phone],
+      ['密码', 'Secret99x'],
+      ['短信验证码', filled.verifyCode],
+      ['邀请码', filled.invitationCode],
+    ])
+      await wrapper.find(`input[aria-label="${label}"]`).setValue(value)
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '立即入驻')!
+      .trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '该手机号已注册' }))
+    const logged = JSON.stringify(getStorageSync('tracing-error-event'))
+    expect(logged).toContain('/app/signIn')
+    expect(logged).not.toContain('Secret99x')
+    expect(router.push).not.toHaveBeenCalled()
   })
 
   it('opens the captcha only with a number and no countdown, then counts 60 s down to "获取验证码"', async () => {
