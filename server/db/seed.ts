@@ -9,6 +9,8 @@ import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
+import { seedWallet } from '../routes/fi/wallet.js'
+import { seedMyHome } from '../routes/my/home.js'
 import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
@@ -34,6 +36,8 @@ export const SEEDS: SeedStep[] = [
   seedSpEngineers,
   seedSkills,
   seedContracts,
+  seedMyHome,
+  seedWallet,
   seedInvitationCodes,
 ]
 
