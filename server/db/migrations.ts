@@ -16,6 +16,8 @@ import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
 import { MY_HOME_MIGRATION } from '../routes/my/home.js'
 import { ONBOARDING_MIGRATION } from '../routes/md/onboarding.js'
 import { RECEIPTS_MIGRATION } from '../routes/sd/order-receipts.js'
+import { PROFILE_MIGRATION } from '../routes/md/profile.js'
+import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -48,6 +50,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   ONBOARDING_MIGRATION,
   RECEIPTS_MIGRATION,
   BACKLOG_MIGRATION,
+  SIGNUP_MIGRATION,
+  PROFILE_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

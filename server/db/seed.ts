@@ -12,6 +12,7 @@ import { seedSkills } from '../routes/md/skill.js'
 import { seedWallet } from '../routes/fi/wallet.js'
 import { seedMyHome } from '../routes/my/home.js'
 import { seedReceipts } from '../routes/sd/order-receipts.js'
+import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -40,6 +41,7 @@ export const SEEDS: SeedStep[] = [
   seedWallet,
   seedReceipts,
   seedBacklog,
+  seedInvitationCodes,
 ]
 
 export function seed(db: Database): void {

@@ -12,7 +12,9 @@ import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
 import { onboardingRoutes } from './md/onboarding.js'
 import { examRoutes } from './md/exam.js'
+import { profileRoutes } from './md/profile.js'
 import { regionRoutes } from './md/region.js'
+import { signUpRoutes } from './md/signup.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
 import { fddRoutes } from './md/fdd.js'
@@ -41,6 +43,8 @@ export const SERVICES: Record<string, RouteModule[]> = {
     fddRoutes,
     myHomeRoutes,
     feeItemRoutes,
+    signUpRoutes,
+    profileRoutes,
   ],
   '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
