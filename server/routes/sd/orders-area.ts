@@ -1,5 +1,6 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { homeRoutes } from './home.js'
 import { orderCompletionRoutes } from './order-completion.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
@@ -10,7 +11,7 @@ export { seedOrders } from './orders-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
-  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes])
+  for (const module of [orderListRoutes, homeRoutes, orderOperateRoutes, orderCompletionRoutes])
     await module(app, context)
 }
 
