@@ -56,7 +56,7 @@ describe('launch', () => {
     // the answer has come back and was acted on: no relaunch follows it
     await page.waitForTimeout(500)
     const pages = await page.evaluate(() => window.__app!.framework.getCurrentPages().map((p) => p.route))
-    expect(pages).toEqual([NOT_FOUND])
+    expect(pages).toEqual(['pages/index/index'])
     expect((await routedRequests()).filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED)
   })
 
