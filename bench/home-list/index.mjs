@@ -1,41 +1,16 @@
 // The main-thread work of one show of the home tab with 100 rows loaded (its two reloads) against
 // one render of the same cards in a bare PagingList, as a ratio: the show keeps the cards by key.
 // Runs in Chromium against the built app (npm run build && npm run build:server first).
-import { spawn } from 'node:child_process'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../support/browser.mjs'
+import { startPlatform } from '../support/platform.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const ROUNDS = 10
 const ROWS = 100
 
-const server = spawn(
-  process.execPath,
-  [path.join(ROOT, 'dist-server/main.js'), '--test-control', '--quiet'],
-  {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DB_FILE: ':memory:' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  },
-)
+const platform = await startPlatform(['--test-control'])
+const { origin } = platform
 let browser
 try {
-  const origin = await new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`本地平台未能启动：${output}`)), 15_000)
-    const onData = (chunk) => {
-      output += chunk
-      const match = /本地平台已启动：(http:\/\/\S+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolve(match[1])
-      }
-    }
-    server.stdout.on('data', onData)
-    server.stderr.on('data', onData)
-    server.on('exit', (code) => reject(new Error(`本地平台退出（${code}）：${output}`)))
-  })
   const minted = await fetch(`${origin}/__test/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -131,5 +106,5 @@ try {
   )
 } finally {
   await browser?.close()
-  server.kill('SIGTERM')
+  platform.stop()
 }
