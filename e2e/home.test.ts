@@ -133,6 +133,15 @@ describe('the home tab', () => {
     await sent(PAGE, { pageNo: 1, node: 40, ...filters })
     // a pull reloads the list alone
     expect(await bodies(STATISTIC)).toEqual([])
+
+    // a failed list says so and leaves the empty state, not the old cards
+    await page.getByRole('tab', { name: /^待预约/ }).click()
+    await expect.poll(() => page.getByTestId('order-card').count()).toBeGreaterThan(0)
+    await e2e.platform.control('POST', '/faults', { path: PAGE, code: 1, msg: '工单服务繁忙', times: 1 })
+    await page.getByRole('radio', { name: '加急' }).click()
+    await page.getByText('工单服务繁忙').waitFor()
+    await page.getByText('暂无工单').waitFor()
+    expect(await page.getByTestId('order-card').count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 
