@@ -7,7 +7,12 @@ interface Received {
   path: string
 }
 
-type Hook = { framework: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }
+type Hook = {
+  framework: {
+    getCurrentPages(): { route: string; options: Record<string, string> }[]
+    getLaunchOptionsSync(): { path: string }
+  }
+}
 declare const window: { __app?: Hook }
 
 const API = /^\/(md|sd|sys|auth|rpt|fi|dwh-sync)\//
@@ -55,8 +60,12 @@ describe('launch', () => {
     await expect.poll(routedRequests, { timeout: 15_000 }).toContain('GET /md/app/sp/getCert')
     // the answer has come back and was acted on: no relaunch follows it
     await page.waitForTimeout(500)
-    const pages = await page.evaluate(() => window.__app!.framework.getCurrentPages().map((p) => p.route))
-    expect(pages).toEqual(['pages/index/index'])
+    // the entry page, whichever built page stands in for the home page until it exists
+    const { pages, entry } = await page.evaluate(() => ({
+      pages: window.__app!.framework.getCurrentPages().map((p) => p.route),
+      entry: window.__app!.framework.getLaunchOptionsSync().path,
+    }))
+    expect(pages).toEqual([entry])
     expect((await routedRequests()).filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED)
   })
 

@@ -14,8 +14,10 @@ import type { PlatformContext } from './lib/http.js'
 import { bucketOfHost } from './oss/buckets.js'
 import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNoRoute } from './oss/host.js'
 import { registerAppPackages } from './routes/md/app-version.js'
+import { registerPushStream } from './push/index.js'
 import { registerServices, SERVICES } from './routes/index.js'
 import { ROOT, type Settings } from './settings.js'
+import { registerContractSignPage } from './webview/contract-sign.js'
 import { registerWebViews } from './webview/index.js'
 
 export interface ServerOptions {
@@ -156,6 +158,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })
   // tiles need no map key: a scope of their own beside the web service
   await app.register(async (scope) => tileRoutes(scope, context), { prefix: '/amap' })
+  await registerPushStream(app, context)
+  await registerContractSignPage(app, context)
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

@@ -253,7 +253,7 @@ describe('session records', () => {
     ['13800000001', { servicePointId: 101, leader: false, isFormal: true, exam: { isNeedExam: false } }],
     ['13800000002', { servicePointId: 102, leader: true, isOfficialServicePoint: true, grabOrder: true }],
     ['13800000003', { isFormal: false, approvePhase: 10 }],
-    ['13800000004', { exam: { id: 501, triggerMode: 20, isNeedExam: true } }],
+    ['13800000004', { exam: { id: 501, triggerMode: 10, isNeedExam: true } }],
     ['13800000099', { servicePointId: 99 }],
   ])('gives %s its app user record', async (login, expected) => {
     const { app, settings } = await createTestServer()

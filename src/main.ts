@@ -1,7 +1,13 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePages, registerLocalFileWorker, registerPages, reportAppError } from './framework'
+import {
+  configurePages,
+  registerLocalFileWorker,
+  registerNativePage,
+  registerPages,
+  reportAppError,
+} from './framework'
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
@@ -18,11 +24,14 @@ import { overlayComponents } from './components/overlays'
 import { useImgCompress } from './hooks/useImgCompress'
 import { useLocation } from './hooks/useLocation'
 import { stampWatermark, watermarkLayout, watermarkTexts } from './utils/watermark'
+import { saveDeletePicLog } from './api/sd/app'
 
 applyThemeColors()
 
 configurePages(PAGES_CONFIG)
 registerPages(pageComponents())
+// the camera and scan pages run from the natively rendered pages' own entry, in a frame
+for (const page of PAGES_CONFIG.pages) if (page.native) registerNativePage(page.path, '/native.html')
 installTracing()
 
 const pinia = createPinia()
@@ -39,11 +48,17 @@ exposeTestHook({
   getOssUrl,
   tracing: { traceClick },
   dict: { getDictLabel, getDictOptions },
-  components: { ...overlayComponents, MyButton },
+  // the photo grid loads with the first fixture form that uses it
+  components: {
+    ...overlayComponents,
+    MyButton,
+    Upload: defineAsyncComponent(() => import('./components/Upload/index.vue')),
+  },
   photos: {
     useImgCompress,
     useLocation,
     uploadFile,
+    saveDeletePicLog,
     watermark: { watermarkLayout, watermarkTexts, stampWatermark },
   },
   // fixture pages of the browser tests, loaded only when a test asks for them

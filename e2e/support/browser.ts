@@ -13,7 +13,8 @@ export function chromiumPath(): string {
   throw new Error('找不到 Chromium：请安装 Debian 的 chromium，或设置 CHROMIUM_PATH')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args` adds switches, e.g. Chromium's fake camera for the camera and scan pages. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -25,6 +26,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   })
 }

@@ -24,7 +24,7 @@ export interface MintedSession {
 }
 
 /** One local platform and one browser per test file; a fresh database and phone per test. */
-export function useE2E(options: PlatformOptions = {}): E2E {
+export function useE2E(options: PlatformOptions & { browserArgs?: string[] } = {}): E2E {
   let platform: Platform | undefined
   let browser: Browser | undefined
   let sessions: PhoneSession[] = []
@@ -32,7 +32,7 @@ export function useE2E(options: PlatformOptions = {}): E2E {
   beforeAll(async () => {
     try {
       platform = await startPlatform(options)
-      browser = await launchBrowser()
+      browser = await launchBrowser(options.browserArgs)
     } catch (error) {
       await platform?.stop()
       await browser?.close()

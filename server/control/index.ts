@@ -9,6 +9,7 @@ import { installSessionControl } from './sessions.js'
 import { appVersionControl } from '../routes/md/app-version.js'
 import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
+import { pushControl } from '../push/index.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -47,6 +48,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   verifyControl,
   appVersionControl,
   orderControl,
+  pushControl,
 ]
 
 const MAX_RECEIVED = 2000

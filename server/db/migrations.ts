@@ -7,8 +7,13 @@ import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { EXAM_MIGRATION } from '../routes/md/exam.js'
+import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
+import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
+import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
+import { MY_HOME_MIGRATION } from '../routes/my/home.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -31,8 +36,13 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   VERIFY_MIGRATION,
   APP_VERSION_MIGRATION,
   ORDERS_MIGRATION,
+  EXAM_MIGRATION,
   SP_ENGINEERS_MIGRATION,
   SKILL_MIGRATION,
+  CONTRACT_MIGRATION,
+  PUSH_MIGRATION,
+  MY_HOME_MIGRATION,
+  WALLET_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

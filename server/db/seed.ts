@@ -5,8 +5,12 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedOrders } from '../routes/sd/orders-area.js'
+import { seedExams } from '../routes/md/exam.js'
+import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
+import { seedWallet } from '../routes/fi/wallet.js'
+import { seedMyHome } from '../routes/my/home.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -27,8 +31,12 @@ export const SEEDS: SeedStep[] = [
   seedAppVersions,
   seedAgreements,
   seedOrders,
+  seedExams,
   seedSpEngineers,
   seedSkills,
+  seedContracts,
+  seedMyHome,
+  seedWallet,
 ]
 
 export function seed(db: Database): void {

@@ -1,4 +1,6 @@
 export * from './business'
+export * from './exam'
+export * from './layers'
 export * from './regex'
 export * from './theme'
-export * from './layers'
+export * from './contact'

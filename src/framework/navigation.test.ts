@@ -21,7 +21,7 @@ import {
   redirectTo,
   switchTab,
 } from '.'
-import { configurePages, registerPages } from './pageRegistry'
+import { configurePages, registerNativePage, registerPages } from './pageRegistry'
 import PageHost from './PageHost.vue'
 import { resetFramework } from './testing'
 import { TAB_BAR } from '@/pages'
@@ -292,6 +292,15 @@ describe('app lifecycle and the back key', () => {
     await flushPromises()
     expect(routes()).toEqual(['a'])
     expect(getLaunchOptionsSync()).toEqual({ path: 'pages/a/index', query: {} })
+  })
+
+  it('never starts a run on a natively rendered page, by the address or as the entry page', async () => {
+    configurePages({ pages: [{ path: 'pages/camera/index' }, { path: 'pages/a/index' }] })
+    registerNativePage('pages/camera/index', '/native.html')
+    window.location.hash = '#/pages/camera/index?data=%7B%7D'
+    wrapper = mount(PageHost)
+    await flushPromises()
+    expect(routes()).toEqual(['a'])
   })
 
   it('follows the document visibility with app and page show and hide', async () => {

@@ -307,7 +307,9 @@ export function navigateBack(call: BackCall = {}): Promise<NavigationResult> {
 
 /** Opens the first page of a run: the page the address names when it exists, else the entry page. */
 export function launch(start?: { route: string; query: string }): Promise<NavigationResult> {
-  const route = start && hasPage(start.route) ? start.route : entryRoute()
+  // a natively rendered page cannot start a run: it answers the page that opened it
+  const startable = start && hasPage(start.route) && !nativeEntryOf(start.route)
+  const route = startable ? start.route : entryRoute()
   const query = start && route === start.route ? start.query : ''
   const parsed = parseUrl(`/${route ?? ''}${query ? `?${query}` : ''}`)
   launchOptions = {

@@ -96,7 +96,11 @@ export function entryRoute(): string | undefined {
   const candidates = [config.pages.find((page) => page.entry)?.path, config.notFoundPage]
   const ready = candidates.map((path) => (path ? routeOf(path) : '')).find((route) => route && hasPage(route))
   if (ready) return ready
-  return config.pages.map((page) => routeOf(page.path)).find(hasPage) ?? [...sources.keys()][0]
+  // a natively rendered page (camera, scan) needs its opener's query: never the first page of a run
+  return (
+    config.pages.map((page) => routeOf(page.path)).find((route) => sources.has(route)) ??
+    [...sources.keys()][0]
+  )
 }
 
 export async function loadPage(route: string): Promise<Component> {

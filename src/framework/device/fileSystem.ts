@@ -35,10 +35,21 @@ export function createIndexedDbStore(): FileStore {
     }))
   const store = async (mode: IDBTransactionMode) =>
     (await database()).transaction(STORE, mode).objectStore(STORE)
+  // A write counts once its transaction has committed: a frame that closes right after it (the camera
+  // and scan pages) would otherwise take the photo with it
+  const write = async (change: (files: IDBObjectStore) => void) => {
+    const transaction = (await database()).transaction(STORE, 'readwrite')
+    change(transaction.objectStore(STORE))
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve()
+      transaction.onerror = () => reject(transaction.error)
+      transaction.onabort = () => reject(transaction.error)
+    })
+  }
   return {
-    put: async (path, blob) => void (await requestOf((await store('readwrite')).put(blob, path))),
+    put: (path, blob) => write((files) => files.put(blob, path)),
     get: async (path) => (await requestOf((await store('readonly')).get(path))) as Blob | undefined,
-    remove: async (path) => void (await requestOf((await store('readwrite')).delete(path))),
+    remove: (path) => write((files) => files.delete(path)),
     list: async () => (await requestOf((await store('readonly')).getAllKeys())).map(String),
   }
 }

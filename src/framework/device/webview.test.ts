@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { $off, $on } from '../events'
 import { closeWebview, createWebview, getWebviewById, type WebviewMessage } from './webview'
+import WebView from './WebView.vue'
 
 afterEach(() => {
   closeWebview('img_compress')
@@ -59,5 +61,23 @@ describe('hidden web views', () => {
       { webviewCall: 'init', argument: { wasm: 'w' } },
       { webviewCall: 'compress', argument: { localPath: 'p' } },
     ])
+  })
+})
+
+describe('the WebView component', () => {
+  it.each([
+    ['javascript:alert(1)', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+    ['file:///etc/passwd', 'about:blank'],
+    ['https://sign.example.com/page?x=1', 'https://sign.example.com/page?x=1'],
+  ])('loads %s as %s', (src, loaded) => {
+    const wrapper = mount(WebView, { props: { src, sandbox: 'allow-scripts' } })
+    expect(wrapper.get('iframe').attributes('src')).toBe(loaded)
+    expect(wrapper.get('iframe').attributes('sandbox')).toBe('allow-scripts')
+  })
+
+  it('is not sandboxed unless asked', () => {
+    const wrapper = mount(WebView, { props: { src: 'about:blank' } })
+    expect(wrapper.get('iframe').attributes('sandbox')).toBeUndefined()
   })
 })

@@ -27,6 +27,7 @@ vi.mock('@/utils/push', () => ({
   appPush: vi.fn(async () => undefined),
   pushHandler: vi.fn(),
   getPushClientId: vi.fn(async () => 'cid/1'),
+  stopPush: vi.fn(),
 }))
 vi.mock('@/utils/tracing', async (original) => ({
   ...(await original<typeof import('@/utils/tracing')>()),

@@ -6,7 +6,12 @@ import { aesDecrypt, aesEncrypt } from '@/utils/crypto'
 import { ApiEndpoint, authApi, getEnv, handleSessionExpired, sdApi, signRequest, sysApi } from '@/utils/http'
 import { isRecord } from '@/utils/http/record'
 import { loadDicts } from '@/utils/dict'
-import { appPush as registerPush, getPushClientId, pushHandler as installPushHandler } from '@/utils/push'
+import {
+  appPush as registerPush,
+  getPushClientId,
+  pushHandler as installPushHandler,
+  stopPush,
+} from '@/utils/push'
 import { redirectToLogin } from '@/utils/router/redirectToLogin'
 import { uploadErrorEvents } from '@/utils/tracing'
 
@@ -207,6 +212,8 @@ export const useAuthStore = defineStore('auth', () => {
         console.debug('注销Token失败')
       }
     }
+    // a logged-out phone takes no more messages until the next login registers it again
+    stopPush()
     clear()
     redirectToLogin()
   }

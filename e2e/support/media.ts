@@ -1,0 +1,86 @@
+// Test media for Chromium's fake camera: a Y4M video (one still frame, which Chromium loops) showing
+// an EAN-13 barcode, drawn from the symbology's own tables.
+import { writeFileSync } from 'node:fs'
+
+const LEFT_ODD = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+]
+const LEFT_EVEN = [
+  '0100111',
+  '0110011',
+  '0011011',
+  '0100001',
+  '0011101',
+  '0111001',
+  '0000101',
+  '0010001',
+  '0001001',
+  '0010111',
+]
+const RIGHT = [
+  '1110010',
+  '1100110',
+  '1101100',
+  '1000010',
+  '1011100',
+  '1001110',
+  '1010000',
+  '1000100',
+  '1001000',
+  '1110100',
+]
+const PARITY = [
+  'LLLLLL',
+  'LLGLGG',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+]
+
+/** The 95 modules of an EAN-13 code ("1" a bar); the text is its 13 digits, check digit included. */
+export function ean13Modules(text: string): string {
+  if (!/^\d{13}$/.test(text)) throw new Error(`不是13位条码：${text}`)
+  const digits = [...text].map(Number)
+  const parity = PARITY[digits[0]!]!
+  const left = digits
+    .slice(1, 7)
+    .map((digit, i) => (parity[i] === 'L' ? LEFT_ODD : LEFT_EVEN)[digit])
+    .join('')
+  const right = digits
+    .slice(7)
+    .map((digit) => RIGHT[digit])
+    .join('')
+  return `101${left}01010${right}101`
+}
+
+/** Writes a W×H Y4M file with the code centred in black on white. */
+export function writeBarcodeVideo(file: string, text: string, width = 640, height = 480): void {
+  const modules = ean13Modules(text)
+  const moduleWidth = 4
+  const barsWidth = modules.length * moduleWidth
+  const left = Math.floor((width - barsWidth) / 2)
+  const top = Math.floor(height * 0.25)
+  const bottom = Math.floor(height * 0.75)
+  const luma = Buffer.alloc(width * height, 235)
+  for (let y = top; y < bottom; y++)
+    for (let x = 0; x < barsWidth; x++)
+      if (modules[Math.floor(x / moduleWidth)] === '1') luma[y * width + left + x] = 16
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128)
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
+  writeFileSync(file, Buffer.concat([header, frame, frame]))
+}
