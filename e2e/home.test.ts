@@ -44,6 +44,8 @@ describe('the home tab', () => {
     await page.getByPlaceholder('密码').fill('Demo1234')
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
+    // the leader works on two lines: his kitchen orders here
+    if (login === '13800000002') await page.getByRole('button', { name: '厨卫事业部' }).click()
     await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor()
     return phone
   }

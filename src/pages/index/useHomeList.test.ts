@@ -29,6 +29,7 @@ function setup(overrides: Partial<HomeListSeams> = {}) {
     startSkeleton: vi.fn(),
     refreshThroughHeader: vi.fn(),
     scrollToTop: vi.fn(),
+    resetScroll: vi.fn(),
     locate: vi.fn(),
     openLocationDialog: vi.fn(),
     ...overrides,

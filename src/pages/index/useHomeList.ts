@@ -79,6 +79,8 @@ export interface HomeListSeams {
   /** A reload through the pull header ("刷新中", then the list reload). */
   refreshThroughHeader: () => void
   scrollToTop: () => void
+  /** A reload starts at the top of the list, at once. */
+  resetScroll: () => void
   /** Asks for the position once; answers whether it can be used, with the position known then. */
   locate: (answer: (usable: boolean, position: { longitude: number; latitude: number }) => void) => void
   openLocationDialog: () => void
@@ -155,6 +157,7 @@ export function useHomeList(seams: HomeListSeams) {
   /** The list from its first page; the caller's pull header ends when this settles. */
   async function reloadList(): Promise<void> {
     pageParams.pageNo = 1
+    seams.resetScroll()
     await loadList()
   }
 
