@@ -58,8 +58,7 @@ describe('forgotten password', () => {
     await page.getByPlaceholder('密码').fill('NewPass99')
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
-    await page.getByTestId('not-found-text').waitFor({ timeout: 15_000 })
-    expect(await page.getByTestId('not-found-text').textContent()).toContain('/pages/index/index')
+    await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor({ timeout: 15_000 })
   })
 
   it('checks the form before sending, in order, and the back arrow returns to the login page', async () => {

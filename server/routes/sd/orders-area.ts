@@ -1,6 +1,7 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { backlogRoutes } from './backlog.js'
+import { homeRoutes } from './home.js'
 import { orderCompletionRoutes } from './order-completion.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
@@ -12,7 +13,13 @@ export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
-  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes, backlogRoutes])
+  for (const module of [
+    orderListRoutes,
+    homeRoutes,
+    orderOperateRoutes,
+    orderCompletionRoutes,
+    backlogRoutes,
+  ])
     await module(app, context)
 }
 

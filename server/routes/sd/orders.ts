@@ -7,6 +7,7 @@ import {
   callerOf,
   engineerScope,
   GRAB_NODE,
+  listScope,
   scopedOrders,
   workOrderOf,
   type OrderRecord,
@@ -216,8 +217,7 @@ export const orderListRoutes: RouteModule = (app, { db }) => {
     async (request) => {
       const caller = callerOf(db, request)
       const query = request.body as PageQuery
-      const engineerId = engineerScope(db, caller, query.engineerId)
-      // a technician's list is the own one; the scope above has already refused anyone else's
+      const engineerId = listScope(db, caller, query.engineerId)
       const rows = selectOrders(scopedOrders(db, caller), { ...query, engineerId }, caller.servicePointId)
       const start = (query.pageNo - 1) * query.pageSize
       const at = now()
