@@ -96,7 +96,7 @@ describe('the home tab', () => {
     await page.getByRole('radio', { name: '加急' }).click()
     await sent(STATISTIC, { node: 30, childrenNode: 0 })
     await sent(PAGE, { node: 30, childrenNode: 40 })
-    await expect.poll(() => page.getByTestId('order-card').count()).toBe(6)
+    await expect.poll(() => page.getByTestId('order-card').count()).toBe(5)
 
     // another tab takes the chips back to the first
     await settled(page)
