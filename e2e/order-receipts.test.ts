@@ -240,7 +240,7 @@ describe('the pages around one order', () => {
     await page.getByRole('link', { name: '查看' }).click()
   })
 
-  it('renders the service specification without running its script, and no urgent table without urgent rewards', async () => {
+  it('renders the service standard without running its script, and no urgent table without urgent rewards', async () => {
     const { order: seeded } = await order('complete-waiting-fee')
     const { page } = await openPage('pages/order/detail/rule/serve', {
       orderId: seeded.id,

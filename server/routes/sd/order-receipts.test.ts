@@ -163,7 +163,7 @@ describe('documents, rules and logs', () => {
     expect(lists.every((count) => count > 0)).toBe(true)
   })
 
-  it('gives the service specification of the first product only', async () => {
+  it('gives the service standard of the first product only', async () => {
     const sop = (orderItemId: number) =>
       data(
         technician('GET', '/sd/app/orderSop/getAppOrderSop', {

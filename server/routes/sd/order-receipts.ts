@@ -419,7 +419,7 @@ export const feeItemRoutes: RouteModule = (app, { db }) => {
   )
 }
 
-// Sample service specification: its script and event handler must never run in the app
+// Sample service standard (服务规范): its script and event handler must never run in the app
 export const SERVICE_SPEC_HTML =
   '<h3>安装服务规范</h3><p>上门前<b>30分钟</b>电话确认，进门穿鞋套。</p>' +
   '<img src="x" onerror="window.__sopInjected = true"><script>window.__sopInjected = true</script>' +
