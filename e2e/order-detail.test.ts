@@ -128,8 +128,6 @@ describe('the order detail', () => {
       '  上门前电话联系',
       '  -- （反馈）：',
     ])
-    // documents of this order exist
-    await page.getByText('工单单据').waitFor()
     expect(phone.errors).toEqual([])
   })
 
@@ -200,5 +198,17 @@ describe('the order detail', () => {
     await page.goto(`${e2e.platform.origin}/webview/map-point?${query}`)
     await page.getByRole('status').getByText(point.address).waitFor()
     await shot(page, 'map')
+  })
+
+  it('lists the documents an order has and opens them', async () => {
+    const phone = await e2e.phone()
+    await openOrder(phone, '13800000001', 'complete-waiting-fee')
+    const { page } = phone
+    await page.getByText('工单单据').waitFor()
+    await page.getByRole('button', { name: /费用申请/ }).click()
+    await page.waitForFunction(
+      () =>
+        (window as any).__app.framework.getCurrentPages().at(-1)?.route === 'pages/order/detail/item/index',
+    )
   })
 })

@@ -85,7 +85,6 @@ export function detailOf(row: OrderRow, at = now()): OrderRecord {
         }
       }),
   }
-  delete detail.receiptCounts
   delete detail.signPartsHelp
   return detail
 }
@@ -110,7 +109,6 @@ function detailExtras(base: number): Record<string, OrderRecord> {
         reminderPrompt: '消费者催促尽快预约',
         timeliness: 90 * MINUTE,
       },
-      receiptCounts: { 50: 1, 60: 1 },
     },
     // the region names stop at the district: the town is still to be chosen
     'subscribe-exception-overdue': {
@@ -148,9 +146,12 @@ export function seedOrderDetails(db: Database): void {
 }
 
 /** Documents of an order by kind, every kind listed, counted 0 where none exist. */
-export function documentCounts(row: OrderRow): { type: number; name: string; qty: number }[] {
-  const counts = ((JSON.parse(row.record) as OrderRecord).receiptCounts ?? {}) as Record<string, number>
-  return DOCUMENT_TYPES.map(([type, name]) => ({ type, name, qty: counts[type] ?? 0 }))
+export function documentCounts(db: Database, row: OrderRow): { type: number; name: string; qty: number }[] {
+  const rows = db
+    .prepare('SELECT type, COUNT(*) AS qty FROM sd_order_receipt WHERE order_id = ? GROUP BY type')
+    .all(row.id) as { type: number; qty: number }[]
+  const counts = new Map(rows.map((entry) => [entry.type, entry.qty]))
+  return DOCUMENT_TYPES.map(([type, name]) => ({ type, name, qty: counts.get(type) ?? 0 }))
 }
 
 /** A virtual number gets a new extension; the real number before the "#" stays. */
@@ -240,7 +241,7 @@ export const orderDetailRoutes: RouteModule = (app, { db }) => {
     { schema: { querystring: keyBody('orderCreateDate') } },
     async (request) => {
       const { orderId, orderCreateDate } = request.query as { orderId: number; orderCreateDate: number }
-      return ok(documentCounts(orderFor(db, callerOf(db, request), orderId, orderCreateDate)))
+      return ok(documentCounts(db, orderFor(db, callerOf(db, request), orderId, orderCreateDate)))
     },
   )
 }

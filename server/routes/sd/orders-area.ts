@@ -1,5 +1,7 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { backlogRoutes } from './backlog.js'
+import { homeRoutes } from './home.js'
 import { orderCompletionRoutes } from './order-completion.js'
 import { orderDetailRoutes, seedOrderDetails } from './order-detail.js'
 import { orderOperateRoutes } from './order-operate.js'
@@ -9,10 +11,18 @@ import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 export { ORDERS_MIGRATION } from './orders-store.js'
 export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
+export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
-  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes, orderDetailRoutes])
+  for (const module of [
+    orderListRoutes,
+    homeRoutes,
+    orderOperateRoutes,
+    orderCompletionRoutes,
+    backlogRoutes,
+    orderDetailRoutes,
+  ])
     await module(app, context)
 }
 

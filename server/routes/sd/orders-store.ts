@@ -203,6 +203,10 @@ export function engineerScope(
   return engineerId
 }
 
+/** The lists: a technician's are his own whatever he asks; a leader's his service point's or one technician's. */
+export function listScope(db: Database, caller: Caller, engineerId: number | undefined): number | undefined {
+  return caller.leader ? engineerScope(db, caller, engineerId) : caller.engineerId
+}
 /**
  * The schema of an order's key with the request's other fields. The creation time goes by three
  * names: `createTime`, or `orderCreateTime` / `orderCreateDate` where the request says so.
