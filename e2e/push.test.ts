@@ -82,7 +82,7 @@ describe('push', () => {
       () => window.__app?.framework.getCurrentPages().at(-1)?.route === 'pages/order/detail/index/index',
     )
     // the order opens with its key as text
-    await page.getByText(order.orderNo).waitFor()
+    await page.getByTestId('order-info').getByText(order.orderNo).waitFor()
     expect(await page.getByRole('alert').count()).toBe(0)
 
     // the logout names the client id and closes the stream
