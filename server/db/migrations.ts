@@ -6,7 +6,7 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
-import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
@@ -39,6 +39,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   SKILL_MIGRATION,
   CONTRACT_MIGRATION,
   PUSH_MIGRATION,
+  COMPLETION_PICS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
+import { COMPLETION_ORDERS } from './completion-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -602,6 +603,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
     notAppointFlag: true,
     customerId: 9301,
   },
+  ...COMPLETION_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
