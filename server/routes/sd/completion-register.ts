@@ -229,9 +229,27 @@ export const completionRegisterRoutes =
         },
       },
       async (request) => {
-        const body = request.body as { orderId: number; createTime: number }
+        const body = request.body as {
+          orderId: number
+          createTime: number
+          filePath: string
+          completeDetailId?: string | number
+        }
         const caller = callerOf(db, request)
         orderFor(db, caller, body.orderId, body.createTime)
+        // the deleted photo leaves the saved slots too: the form saves nothing right after a delete
+        const saved = db
+          .prepare('SELECT pics FROM sd_completion_pics WHERE order_id = ? AND complete_detail_id = ?')
+          .pluck()
+          .get(body.orderId, String(body.completeDetailId ?? '')) as string | undefined
+        if (saved) {
+          const pics = (JSON.parse(saved) as { url?: string }[]).map((slot) =>
+            slot.url === body.filePath ? { ...slot, url: '', status: 0 } : slot,
+          )
+          db.prepare(
+            'UPDATE sd_completion_pics SET pics = ?, updated_at = ? WHERE order_id = ? AND complete_detail_id = ?',
+          ).run(JSON.stringify(pics), now(), body.orderId, String(body.completeDetailId))
+        }
         recordEvent(db, body.orderId, 'delAndSavePicLog', caller.userId, body)
         return ok(null)
       },
