@@ -66,6 +66,7 @@ exposeTestHook({
     pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
     formControls: () => import('./e2e-fixtures/FormControls.vue'),
     orderList: () => import('./e2e-fixtures/OrderListFixture.vue'),
+    completionForm: () => import('./e2e-fixtures/CompletionFormFixture.vue'),
   },
 })
 app.mount('#app')
