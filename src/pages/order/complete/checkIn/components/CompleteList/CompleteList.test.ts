@@ -37,7 +37,14 @@ vi.mock('@/utils/dict', async () => {
 vi.mock('@/components/Upload/index.vue', () => ({
   default: defineComponent({
     name: 'UploadStub',
-    props: ['list', 'value', 'disabled', 'deleteCallback', 'multi', 'descKey'],
+    props: {
+      list: Array,
+      value: Array,
+      disabled: Boolean,
+      deleteCallback: Function,
+      multi: Boolean,
+      descKey: String,
+    },
     setup(props) {
       deps.gridProps.push(props)
       return () => h('div', { 'data-testid': 'grid' })
