@@ -29,16 +29,20 @@ describe('login', () => {
   }
 
   /** The top page once it is the not-found page standing for `go`. */
+  /** The page `go` on top: the page itself once it is built, else the not-found page standing for it. */
   async function landsOn(page: Page, go: string) {
     await page.waitForFunction(
       ([route, go]) => {
         const top = window.__app?.framework.getCurrentPages().at(-1)
+        if (top?.route === go.replace(/^\//, '')) return true
         return top?.route === route && decodeURIComponent(top.options.go ?? '') === go
       },
       [NOT_FOUND, go] as const,
       { timeout: 15_000 },
     )
-    await expect.poll(() => page.getByTestId('not-found-text').textContent()).toContain(go)
+    const top = await page.evaluate(() => window.__app?.framework.getCurrentPages().at(-1)?.route)
+    if (top === NOT_FOUND)
+      await expect.poll(() => page.getByTestId('not-found-text').textContent()).toContain(go)
   }
 
   async function fill(page: Page, login: string, password = 'Demo1234') {

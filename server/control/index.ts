@@ -6,6 +6,7 @@ import type { PlatformContext, RouteModule } from '../lib/http.js'
 import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
+import { onboardingControl } from '../routes/md/onboarding.js'
 import { appVersionControl } from '../routes/md/app-version.js'
 import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
@@ -45,6 +46,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   mapControl,
   installSessionControl,
   configHostControl,
+  onboardingControl,
   verifyControl,
   appVersionControl,
   orderControl,

@@ -12,6 +12,9 @@ import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
 import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
+import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
+import { MY_HOME_MIGRATION } from '../routes/my/home.js'
+import { ONBOARDING_MIGRATION } from '../routes/md/onboarding.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -39,6 +42,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   SKILL_MIGRATION,
   CONTRACT_MIGRATION,
   PUSH_MIGRATION,
+  MY_HOME_MIGRATION,
+  WALLET_MIGRATION,
+  ONBOARDING_MIGRATION,
   COMPLETION_PICS_MIGRATION,
 ]
 

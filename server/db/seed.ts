@@ -9,6 +9,8 @@ import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
+import { seedWallet } from '../routes/fi/wallet.js'
+import { seedMyHome } from '../routes/my/home.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -33,6 +35,8 @@ export const SEEDS: SeedStep[] = [
   seedSpEngineers,
   seedSkills,
   seedContracts,
+  seedMyHome,
+  seedWallet,
 ]
 
 export function seed(db: Database): void {

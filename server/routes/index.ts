@@ -5,9 +5,12 @@ import { oauthRoutes } from './auth/oauth.js'
 import { cloudRoutes } from './cloud.js'
 import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
+import { walletBalanceRoutes, walletRoutes } from './fi/wallet.js'
+import { assessmentRoutes, myHomeRoutes } from './my/home.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { onboardingRoutes } from './md/onboarding.js'
 import { examRoutes } from './md/exam.js'
 import { regionRoutes } from './md/region.js'
 import { skillRoutes } from './md/skill.js'
@@ -33,13 +36,15 @@ export const SERVICES: Record<string, RouteModule[]> = {
     accountNumberRoutes,
     appVersionRoutes,
     examRoutes,
+    onboardingRoutes,
     fddRoutes,
+    myHomeRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
-  '/rpt': [],
-  '/fi': [],
+  '/rpt': [assessmentRoutes],
+  '/fi': [walletRoutes],
   '/dwh-sync': [dwhSyncRoutes],
   '/cloud': [cloudRoutes],
 }

@@ -1,5 +1,7 @@
 export * from './business'
+export * from './events'
 export * from './exam'
 export * from './layers'
 export * from './regex'
 export * from './theme'
+export * from './contact'
