@@ -66,8 +66,13 @@ describe('login', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await landsOn(page, go)
 
-    const road = go === '/pages/perfectInfo/index' ? LOGIN_ROAD.slice(0, 4) : LOGIN_ROAD
-    expect((await routed()).filter((entry) => LOGIN_ROAD.includes(entry))).toEqual(road)
+    // the login road comes first; the landed page may read the user record again after it
+    // (the onboarding wizard polls it), and an account still onboarding is never asked for certificates
+    const onboarding = go === '/pages/perfectInfo/index'
+    const road = onboarding ? LOGIN_ROAD.slice(0, 4) : LOGIN_ROAD
+    const received = (await routed()).filter((entry) => LOGIN_ROAD.includes(entry))
+    expect(received.slice(0, road.length)).toEqual(road)
+    if (onboarding) expect(received).not.toContain(LOGIN_ROAD[4])
     const gate = await page.evaluate(() => localStorage.getItem('password-cache'))
     const expected = login === '13800000005' ? '2' : login === '13800000006' ? '1' : '0'
     expect(JSON.parse(gate!).data).toBe(expected)

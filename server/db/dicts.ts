@@ -108,6 +108,7 @@ export const DICTS: Record<string, DictItem[]> = {
     [13, '高空作业费'],
     [14, '拆机费'],
     [15, '其他费用'],
+    [53, '二次上门'],
   ]),
   PackageStatus: items([
     [10, '待签收'],

@@ -1,5 +1,6 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { backlogRoutes } from './backlog.js'
 import { completionRegisterRoutes } from './completion-register.js'
 import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderOperateRoutes } from './order-operate.js'
@@ -9,6 +10,7 @@ import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 export { ORDERS_MIGRATION } from './orders-store.js'
 export { COMPLETION_PICS_MIGRATION } from './completion-register.js'
 export { seedOrders } from './orders-seed.js'
+export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
@@ -16,6 +18,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     orderListRoutes,
     orderOperateRoutes,
     orderCompletionRoutes,
+    backlogRoutes,
     completionRegisterRoutes(defaultCompletion),
   ])
     await module(app, context)

@@ -670,6 +670,11 @@ export function recordOf(order: DemoOrder, base: number): Record<string, unknown
 }
 
 export function seedOrders(db: Database): void {
+  insertDemoOrders(db, DEMO_ORDERS)
+}
+
+/** Inserts demo orders keyed by id, so a second run adds nothing; other areas bring their own. */
+export function insertDemoOrders(db: Database, orders: DemoOrder[]): void {
   const base = now()
   const insertOrder = db.prepare(
     `INSERT OR IGNORE INTO sd_order
@@ -678,7 +683,7 @@ export function seedOrders(db: Database): void {
      VALUES (@id, @fixture, @createTime, @servicePointId, @engineerId, @engineerName, @node, @deadline,
         @longitude, @latitude, @record)`,
   )
-  for (const order of DEMO_ORDERS) {
+  for (const order of orders) {
     insertOrder.run({
       id: order.id,
       fixture: order.fixture,
