@@ -1,13 +1,15 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { backlogRoutes } from './backlog.js'
+import { completionRegisterRoutes } from './completion-register.js'
 import { homeRoutes } from './home.js'
-import { orderCompletionRoutes } from './order-completion.js'
+import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
 import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
 export { ORDERS_MIGRATION } from './orders-store.js'
+export { COMPLETION_PICS_MIGRATION } from './completion-register.js'
 export { seedOrders } from './orders-seed.js'
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 
@@ -19,6 +21,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     orderOperateRoutes,
     orderCompletionRoutes,
     backlogRoutes,
+    completionRegisterRoutes(defaultCompletion),
   ])
     await module(app, context)
 }
