@@ -67,6 +67,7 @@ exposeTestHook({
     formControls: () => import('./e2e-fixtures/FormControls.vue'),
     orderList: () => import('./e2e-fixtures/OrderListFixture.vue'),
     pagingListBench: () => import('./e2e-fixtures/PagingListBench.vue'),
+    completionForm: () => import('./e2e-fixtures/CompletionFormFixture.vue'),
   },
 })
 app.mount('#app')

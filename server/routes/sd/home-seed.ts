@@ -46,7 +46,8 @@ export const GRAB_ZONE_ORDERS: DemoOrder[] = [
   grab('grab-farthest', 70404, '管庄地区/朝阳路管庄西里', [116.5985, 39.9165], 260),
 ]
 
-const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'
+// no surname of a named fixture's consumer (孔女士 is searched for by name)
+const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张潘曹严华金魏陶姜'
 
 /** 李站长's bookings beside `leader-own-subscribe`: 29 more, half of them of 黄海涛 (with the backlog's two exception bookings, 32 at node 30). */
 export const LEADER_BOOKINGS: DemoOrder[] = Array.from({ length: 29 }, (_, index) => {

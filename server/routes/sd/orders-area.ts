@@ -1,14 +1,16 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { backlogRoutes } from './backlog.js'
+import { completionRegisterRoutes } from './completion-register.js'
 import { homeRoutes } from './home.js'
-import { orderCompletionRoutes } from './order-completion.js'
+import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderDetailRoutes, seedOrderDetails } from './order-detail.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
 import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
 export { ORDERS_MIGRATION } from './orders-store.js'
+export { COMPLETION_PICS_MIGRATION } from './completion-register.js'
 export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
@@ -21,6 +23,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     orderOperateRoutes,
     orderCompletionRoutes,
     backlogRoutes,
+    completionRegisterRoutes(defaultCompletion),
     orderDetailRoutes,
   ])
     await module(app, context)

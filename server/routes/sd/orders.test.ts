@@ -79,7 +79,8 @@ describe('the order lists', () => {
   it('lists node 50 by deadline, overdue first, and narrows it by the chips', async () => {
     const { list } = await page(technician, { node: 50 })
     expect(fixturesOf(list)[0]).toBe('complete-waiting-fee')
-    expect(list).toHaveLength(9)
+    // six more wait for the completion form's walks
+    expect(list).toHaveLength(15)
     expect(fixturesOf((await page(technician, { node: 50, childrenNode: 20 })).list)).toEqual([
       'complete-waiting-parts',
     ])
@@ -123,8 +124,8 @@ describe('the order lists', () => {
 
   it('pages the rows and keeps the count of the whole query', async () => {
     const first = await page(technician, { node: 50, pageSize: 4 })
-    const third = await page(technician, { node: 50, pageSize: 4, pageNo: 3 })
-    expect([first.list.length, third.list.length, first.rowCount]).toEqual([4, 1, 9])
+    const last = await page(technician, { node: 50, pageSize: 4, pageNo: 4 })
+    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 3, 15])
   })
 
   it('lets a leader see every technician of his service point, or one of them, and no one else', async () => {
@@ -174,7 +175,7 @@ describe('the order lists', () => {
     expect(counts(data.nodeStatistics)).toMatchObject({
       待预约: 3,
       待上门: 2,
-      待完工: 9,
+      待完工: 15,
       待返件: 2,
       凭证审核: 2,
     })
@@ -378,5 +379,12 @@ describe('operations on one order', () => {
     expect(fixturesOf((await page(technician, { node: 50 })).list)).toContain('checkedin-today')
     const missing = await app.inject({ method: 'GET', url: '/__test/orders/no-such-order' })
     expect(missing.statusCode).toBe(404)
+  })
+})
+
+describe('the demo orders', () => {
+  it('give every order its own id and fixture name (a repeated id is silently left out of the seed)', () => {
+    expect(new Set(DEMO_ORDERS.map((order) => order.id)).size).toBe(DEMO_ORDERS.length)
+    expect(new Set(DEMO_ORDERS.map((order) => order.fixture)).size).toBe(DEMO_ORDERS.length)
   })
 })
