@@ -1,3 +1,4 @@
+import { SETUP_MIGRATION } from '../routes/my/set.js'
 import type { Database } from 'better-sqlite3'
 import { MAP_MIGRATION } from '../map/places.js'
 import { OSS_MIGRATION } from '../oss/host.js'
@@ -43,6 +44,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PUSH_MIGRATION,
   MY_HOME_MIGRATION,
   WALLET_MIGRATION,
+  SETUP_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

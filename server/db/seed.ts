@@ -1,3 +1,4 @@
+import { seedSetup } from '../routes/my/set.js'
 import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
@@ -37,6 +38,7 @@ export const SEEDS: SeedStep[] = [
   seedContracts,
   seedMyHome,
   seedWallet,
+  seedSetup,
 ]
 
 export function seed(db: Database): void {
