@@ -210,4 +210,53 @@ describe('settings', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByTestId('not-found-text').waitFor({ timeout: 15_000 })
   })
+
+  it('shows the privacy agreement in the PDF viewer and the contact dialog for the terms without a file', async () => {
+    const { page } = await open('13800000002', 'pages/about/setUp/components/agreement/index')
+    await page.getByText('签约协议', { exact: true }).waitFor()
+    await shoot(page, 'agreements')
+    await page.getByText('互助基金条款-NRV', { exact: true }).click()
+    const contact = page.getByRole('dialog')
+    await contact.getByText(/^如需查看资料，请致电.+或.+咨询$/).waitFor()
+    await contact.getByRole('button', { name: '知道了' }).click()
+    await contact.waitFor({ state: 'detached' })
+
+    await page.getByText('隐私协议', { exact: true }).click()
+    const viewer = page.frameLocator('iframe[title="隐私协议"]')
+    await viewer.getByRole('region', { name: '第 1 页' }).waitFor({ timeout: 15_000 })
+    await expect
+      .poll(() => viewer.locator('section[data-rendered="true"]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+  })
+
+  it('downloads a signed agreement into the saved files', async () => {
+    const { page } = await open('13800000002', 'pages/about/setUp/components/sign/index')
+    await page.getByText('2026年度服务合作协议').waitFor()
+    for (const tag of ['生效中', '即将过期', '已过期']) await page.getByText(tag, { exact: true }).waitFor()
+    await shoot(page, 'signed-agreements')
+    await page.getByRole('button', { name: /下载/ }).first().click()
+    await page.getByText(/^下载成功，访问路径\/__local\/app_saved\/.+/).waitFor()
+  })
+
+  it('walks the log-off form to its confirmation, which sends nothing', async () => {
+    const { page } = await open('13800000001', 'pages/about/setUp/components/logOff/index')
+    const next = page.getByRole('button', { name: '下一步' })
+    await next.waitFor()
+    expect(await next.isDisabled()).toBe(true)
+    await page.getByRole('checkbox', { name: '接不到单' }).click()
+    await page.getByRole('checkbox', { name: '选择其它平台合作' }).click()
+    await page.getByPlaceholder(/请详细留下您遇到的问题/).fill('派单太少')
+    await e2e.platform.control('DELETE', '/requests')
+    await next.click()
+    await page.getByText('账户全部资金提现后课发起账号注销').waitFor()
+    await shoot(page, 'log-off')
+    const confirm = page.getByRole('button', { name: '确认无误，继续注销' })
+    await confirm.click()
+    await page.getByText('提交成功，请联系客服核实结果').waitFor()
+    await confirm.click()
+    await page.getByText('确认无误，继续注销').waitFor()
+    expect((await received()).filter((r) => r.path.startsWith('/md/') || r.path.startsWith('/sys/'))).toEqual(
+      [],
+    )
+  })
 })

@@ -1,12 +1,15 @@
 // The settings page's profile and the account changes made from it: avatar, addresses, bank data.
 import type { Database } from 'better-sqlite3'
 import { findUser, type UserRow } from '../../lib/accounts.js'
+import { now } from '../../lib/clock.js'
 import { forbidden, ok, refused } from '../../lib/envelope.js'
 import { requireSession, type RouteModule, type Session } from '../../lib/http.js'
 import { DEMO_USER_IDS } from '../../db/demo-accounts.js'
 import { DICTS } from '../../db/dicts.js'
 import { UPLOAD_BUCKET } from '../../oss/buckets.js'
 import { objectStore } from '../../oss/host.js'
+import { textPdf } from '../../webview/text-pdf.js'
+import { skillsOf } from '../md/skill.js'
 
 export const SETUP_MIGRATION = {
   id: 'my-setup',
@@ -45,7 +48,50 @@ const PROFILES: [userId: number, iden: string, serviceType: string, categories: 
   [DEMO_USER_IDS.leader, '110108198505052345', '安装、维修', '燃气灶、油烟机、热水器', '北京市海淀区'],
 ]
 
+/** The terms and price lists of the settings page, beside the consent line's two agreements. */
+const TERMS: { key: string; title: string }[] = [
+  { key: 'agreement/20250924/《 NRV厨卫辅材价格 》.pdf', title: 'NRV厨卫辅材价格' },
+  { key: 'agreement/20250924/《 NRV空调辅材价格 》.pdf', title: 'NRV空调辅材价格' },
+  { key: 'agreement/20250924/《 NRV净水辅材价格 》.pdf', title: 'NRV净水辅材价格' },
+]
+
+/** A leader's signed agreements, months from the platform's clock, one of each state and one without. */
+const SIGNED: { name: string; fromMonths: number; toMonths: number; file: string }[] = [
+  {
+    name: '2026年度服务合作协议',
+    fromMonths: -6,
+    toMonths: 6,
+    file: 'agreement/signed/102-service-2026.pdf',
+  },
+  { name: '空调安装补充协议', fromMonths: -11, toMonths: 0.5, file: 'agreement/signed/102-vrv.pdf' },
+  {
+    name: '2025年度服务合作协议',
+    fromMonths: -18,
+    toMonths: -6,
+    file: 'agreement/signed/102-service-2025.pdf',
+  },
+  { name: '保密协议', fromMonths: 0, toMonths: 0, file: 'agreement/signed/102-nda.pdf' },
+]
+
+const MONTH_MS = 30 * 24 * 3600 * 1000
+const day = (at: number) => new Date(at).toISOString().slice(0, 10)
+
+/** 1 in force, 2 ending within a month, 3 ended; 0 for an agreement without a term. */
+function timeQuantum(from: number, to: number, at: number): number {
+  if (from === to) return 0
+  if (to < at) return 3
+  return to - at < MONTH_MS ? 2 : 1
+}
+
 export function seedSetup(db: Database): void {
+  const store = objectStore(db)
+  for (const { key, title } of TERMS)
+    if (!store.get(UPLOAD_BUCKET, key))
+      store.put(UPLOAD_BUCKET, key, 'application/pdf', textPdf(title, [`${title}（演示文档）。`]))
+  for (const { name, file } of SIGNED)
+    if (!store.get(UPLOAD_BUCKET, file))
+      store.put(UPLOAD_BUCKET, file, 'application/pdf', textPdf(name, [`${name}（演示文档）。`]))
+
   const profile = db.prepare(
     `INSERT OR IGNORE INTO setup_profiles VALUES (?, '已认证', ?, ?, ?, ?, ?, '北京市/北京市/' || ?, '幸福路8号',
       '北京市/北京市/' || ?, '建设大街12号2单元301')`,
@@ -150,6 +196,91 @@ const BANK_COLUMNS: Record<string, string> = {
 
 export const setupRoutes: RouteModule = (app, { db }) => {
   const store = objectStore(db)
+
+  app.get('/app/my/set/getAuthentication', async (request) => {
+    const session = requireSession(request)
+    const user = findUser(db, session.userId)!
+    const row = db
+      .prepare('SELECT attestation, iden_no FROM setup_profiles WHERE user_id = ?')
+      .get(user.id) as { attestation: string; iden_no: string } | undefined
+    const level = session.leader
+      ? ((db
+          .prepare('SELECT level FROM setup_service_points WHERE service_point_id = ?')
+          .pluck()
+          .get(user.service_point_id) as string | undefined) ?? '')
+      : ''
+    return ok({
+      photo: user.photo,
+      name: user.name,
+      idenNo: row?.iden_no ?? '',
+      spName: user.service_point_name,
+      level,
+      attestation: row?.attestation ?? '',
+      attestationResult: row ? '认证通过' : '未认证',
+      inDate: row ? '长期有效' : '',
+    })
+  })
+
+  const byBusiness = {
+    schema: { querystring: { type: 'object', properties: { businessType: { type: 'integer' } } } },
+  }
+
+  app.get('/app/my/set/getServiceAreaInfo', byBusiness, async (request) => {
+    const session = requireSession(request)
+    const row = db
+      .prepare('SELECT region_name FROM setup_profiles WHERE user_id = ?')
+      .pluck()
+      .get(session.userId) as string | undefined
+    if (!row) return ok([])
+    const district = row.replace('北京市', '') || '东城区'
+    return ok([
+      {
+        cityName: '北京市',
+        districtList: [
+          { districtName: district, townName: '全部街道' },
+          { districtName: '西城区', townName: '金融街街道、月坛街道' },
+        ],
+      },
+    ])
+  })
+
+  app.get('/app/my/set/nwcathena', byBusiness, async (request) => {
+    const session = requireSession(request)
+    const { businessType = session.bzType } = request.query as { businessType?: number }
+    const owner = session.leader
+      ? { kind: 'sp' as const, id: session.servicePointId }
+      : { kind: 'eng' as const, id: session.engineerId }
+    return ok({ list: skillsOf(db, owner).filter((skill) => skill.businessType === businessType) })
+  })
+
+  app.get('/app/my/set/getAgreementArchives', async (request) => {
+    const session = requireSession(request)
+    if (session.servicePointId !== 102) return ok([])
+    const at = now()
+    return ok(
+      SIGNED.map(({ name, fromMonths, toMonths, file }) => {
+        const from = at + fromMonths * MONTH_MS
+        const to = at + toMonths * MONTH_MS
+        return {
+          name,
+          timeQuantum: timeQuantum(from, to, at),
+          startTime: day(from),
+          endTime: day(to),
+          agreementUrl: `/${UPLOAD_BUCKET}/${file}`,
+        }
+      }),
+    )
+  })
+
+  app.get('/app/my/set/getSpTag', async (request) => {
+    const session = requireSession(request)
+    if (!session.leader) throw forbidden('只有网点负责人可以查看印象标签')
+    // the platform leaves out a group nobody tagged yet
+    return ok({
+      technologyTag: { good: 42, preferably: 17, medium: 4, range: 1, veryPoor: 0 },
+      mannerTag: { good: 51, preferably: 9, medium: 2, range: 0, veryPoor: 1 },
+    })
+  })
 
   app.get(
     '/app/my/set/getSetup',

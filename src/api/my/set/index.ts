@@ -1,4 +1,5 @@
 // The settings page's profile, the account changes made from it and the pages under it.
+import type { ProductSkill } from '@/api/md/skill'
 import { aesEncrypt } from '@/utils/crypto'
 import { mdApi } from '@/utils/http'
 
@@ -64,4 +65,67 @@ export function originalPasswordVerify({
     url: '/app/account/number/originalPasswordVerify',
     data: { oldPassword: aesEncrypt(oldPassword), password: aesEncrypt(password), password1 },
   })
+}
+
+export interface RealNameRecord {
+  photo?: string
+  name?: string
+  idenNo?: string
+  spName?: string
+  level?: string
+  attestation?: string
+  attestationResult?: string
+  inDate?: string
+}
+
+export function getAuthentication(): Promise<RealNameRecord> {
+  return mdApi.get<RealNameRecord>({ url: '/app/my/set/getAuthentication' })
+}
+
+export interface ServiceAreaCity {
+  cityName: string
+  districtList?: { districtName: string; townName: string }[]
+}
+
+export function getServiceAreaInfo(businessType: number | undefined): Promise<ServiceAreaCity[]> {
+  return mdApi.get<ServiceAreaCity[]>({
+    url: '/app/my/set/getServiceAreaInfo',
+    params: { businessType },
+    loading: true,
+  })
+}
+
+export function getServiceCategories(businessType: number | undefined): Promise<{ list?: ProductSkill[] }> {
+  return mdApi.get<{ list?: ProductSkill[] }>({ url: '/app/my/set/nwcathena', params: { businessType } })
+}
+
+export interface SignedAgreement {
+  name: string
+  /** 1 in force, 2 expiring soon, 3 expired. */
+  timeQuantum?: number
+  startTime?: string
+  endTime?: string
+  agreementUrl?: string
+}
+
+export function getAgreementArchives(): Promise<SignedAgreement[]> {
+  return mdApi.get<SignedAgreement[]>({ url: '/app/my/set/getAgreementArchives' })
+}
+
+export interface TagCounters {
+  good?: number
+  preferably?: number
+  medium?: number
+  range?: number
+  veryPoor?: number
+}
+
+export interface SpTags {
+  technologyTag?: TagCounters | null
+  mannerTag?: TagCounters | null
+  normativeTag?: TagCounters | null
+}
+
+export function getSpTag(): Promise<SpTags> {
+  return mdApi.get<SpTags>({ url: '/app/my/set/getSpTag' })
 }
