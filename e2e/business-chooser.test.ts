@@ -23,11 +23,12 @@ describe('business-line choice and contract check', () => {
   }
   const calls = async () => (await received()).map((entry) => `${entry.method} ${entry.path}`)
 
-  /** The top page once it is the not-found page standing for `go`. */
+  /** The top page once it is `go`: the home tab itself, or the not-found page standing for a page not built. */
   async function landsOn(page: Page, go: string) {
     await page.waitForFunction(
       ([route, go]) => {
         const top = window.__app?.framework.getCurrentPages().at(-1)
+        if (go === '/pages/index/index') return top?.route === 'pages/index/index'
         return top?.route === route && decodeURIComponent(top.options.go ?? '') === go
       },
       [NOT_FOUND, go] as const,

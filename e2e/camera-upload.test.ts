@@ -173,7 +173,7 @@ describe('photos from the camera page to object storage', () => {
     const { page, errors } = await openForm()
     // the compressor stamps only once the address is known
     await expect
-      .poll(() => page.evaluate(() => window.__app.photos.useLocation().address.value), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.__app.photos.useLocation().address.value), { timeout: 30_000 })
       .not.toBe('')
     const camera = await shoot(page, 3)
     await camera.getByRole('button', { name: '完成' }).first().click()

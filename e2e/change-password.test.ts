@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { openLoginPage } from './support/login.js'
+import { openLoginPage, passCaptcha as typeCaptcha } from './support/login.js'
 
 interface Received {
   method: string
@@ -13,16 +13,7 @@ const PHONE = '13800000005'
 
 describe('forgotten password', () => {
   const e2e = useE2E()
-
-  /** Types the captcha the platform drew last and asks for the code. */
-  async function passCaptcha(page: Page, answer?: string) {
-    const dialog = page.getByRole('dialog', { name: '图形验证码' })
-    await dialog.getByRole('img', { name: '图形验证码' }).waitFor()
-    const drawn = await e2e.platform.control<{ answer: string }>('GET', '/captcha')
-    await dialog.getByPlaceholder('请输入图中图形，不区分大小写').fill(answer ?? drawn.answer.toLowerCase())
-    await dialog.getByRole('button', { name: '确定' }).click()
-    return dialog
-  }
+  const passCaptcha = (page: Page, answer?: string) => typeCaptcha(e2e, page, answer)
 
   it('changes the password by the registered number and an SMS code; the new one logs in', async () => {
     const { page } = await openLoginPage(e2e)
@@ -67,8 +58,7 @@ describe('forgotten password', () => {
     await page.getByPlaceholder('密码').fill('NewPass99')
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
-    await page.getByTestId('not-found-text').waitFor({ timeout: 15_000 })
-    expect(await page.getByTestId('not-found-text').textContent()).toContain('/pages/index/index')
+    await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor({ timeout: 15_000 })
   })
 
   it('checks the form before sending, in order, and the back arrow returns to the login page', async () => {

@@ -17,7 +17,6 @@ declare const window: { __app?: Hook }
 
 const API = /^\/(md|sd|sys|auth|rpt|fi|dwh-sync)\//
 const ROUTED = ['GET /sys/user/info', 'GET /sd/app/user/getAppUser', 'GET /md/app/sp/getCert']
-const NOT_FOUND = 'pages/notFound/404'
 
 describe('launch', () => {
   const e2e = useE2E()
@@ -71,14 +70,14 @@ describe('launch', () => {
 
   it('sends an account still onboarding to the perfect-info page without asking for certificates', async () => {
     const { page } = await start('13800000003')
-    await endsOn(page, NOT_FOUND, '/pages/perfectInfo/index')
+    await endsOn(page, 'pages/perfectInfo/index')
     const requests = await routedRequests()
     expect(requests.filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED.slice(0, 2))
   })
 
   it('sends an account with certificates to hand in again to the certificate page', async () => {
     const { page } = await start('13800000007')
-    await endsOn(page, NOT_FOUND, '/pages/perfectInfo/certUpload/index')
+    await endsOn(page, 'pages/perfectInfo/certUpload/index')
     expect((await routedRequests()).filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED)
   })
 })

@@ -12,6 +12,7 @@ type Hook = { framework: { getCurrentPages(): { route: string; options: Record<s
 declare const window: { __app?: Hook }
 
 const NOT_FOUND = 'pages/notFound/404'
+const HOME = '/pages/index/index'
 const LOGIN_ROAD = [
   'GET /auth/oauth/token',
   'GET /sys/user/switchBz',
@@ -28,17 +29,29 @@ describe('login', () => {
     return log.map((entry) => `${entry.method} ${entry.path}`)
   }
 
-  /** The top page once it is the not-found page standing for `go`. */
+  /** The top page once it is `go`: the home tab itself, or the not-found page standing for a page not built. */
   async function landsOn(page: Page, go: string) {
+    if (go === HOME) {
+      await page.waitForFunction(
+        () => window.__app?.framework.getCurrentPages().at(-1)?.route === 'pages/index/index',
+        undefined,
+        { timeout: 15_000 },
+      )
+      await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor()
+      return
+    }
     await page.waitForFunction(
       ([route, go]) => {
         const top = window.__app?.framework.getCurrentPages().at(-1)
+        if (top?.route === go.replace(/^\//, '')) return true
         return top?.route === route && decodeURIComponent(top.options.go ?? '') === go
       },
       [NOT_FOUND, go] as const,
       { timeout: 15_000 },
     )
-    await expect.poll(() => page.getByTestId('not-found-text').textContent()).toContain(go)
+    const top = await page.evaluate(() => window.__app?.framework.getCurrentPages().at(-1)?.route)
+    if (top === NOT_FOUND)
+      await expect.poll(() => page.getByTestId('not-found-text').textContent()).toContain(go)
   }
 
   async function fill(page: Page, login: string, password = 'Demo1234') {
@@ -51,6 +64,7 @@ describe('login', () => {
     ['13800000004', '/pages/index/index', '需要考试的技师'],
     ['13800000005', '/pages/index/index', '须改密码的技师'],
     ['13800000006', '/pages/index/index', '密码过简的技师'],
+    ['13800000008', '/pages/index/index', '可抢单的技师'],
     ['13800000099', '/pages/index/index', '小网点的技师'],
     ['13800000003', '/pages/perfectInfo/index', '入驻中的技师'],
     ['13800000007', '/pages/perfectInfo/certUpload/index', '有待交证书的技师'],
@@ -62,8 +76,13 @@ describe('login', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await landsOn(page, go)
 
-    const road = go === '/pages/perfectInfo/index' ? LOGIN_ROAD.slice(0, 4) : LOGIN_ROAD
-    expect((await routed()).filter((entry) => LOGIN_ROAD.includes(entry))).toEqual(road)
+    // the login road comes first; the landed page may read the user record again after it
+    // (the onboarding wizard polls it), and an account still onboarding is never asked for certificates
+    const onboarding = go === '/pages/perfectInfo/index'
+    const road = onboarding ? LOGIN_ROAD.slice(0, 4) : LOGIN_ROAD
+    const received = (await routed()).filter((entry) => LOGIN_ROAD.includes(entry))
+    expect(received.slice(0, road.length)).toEqual(road)
+    if (onboarding) expect(received).not.toContain(LOGIN_ROAD[4])
     const gate = await page.evaluate(() => localStorage.getItem('password-cache'))
     const expected = login === '13800000005' ? '2' : login === '13800000006' ? '1' : '0'
     expect(JSON.parse(gate!).data).toBe(expected)

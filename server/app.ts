@@ -16,6 +16,7 @@ import { registerObjectStorage, rewriteBucketUrl, storageErrorHandler, storageNo
 import { registerAppPackages } from './routes/md/app-version.js'
 import { registerPushStream } from './push/index.js'
 import { registerServices, SERVICES } from './routes/index.js'
+import { onboardingWebviewPages } from './routes/md/onboarding.js'
 import { ROOT, type Settings } from './settings.js'
 import { registerContractSignPage } from './webview/contract-sign.js'
 import { registerWebViews } from './webview/index.js'
@@ -153,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerServices(app, context)
   await registerObjectStorage(app, context)
   await registerConfigHost(app, context)
+  await onboardingWebviewPages(app, context)
   await registerWebViews(app, context)
   await registerAppPackages(app, context)
   await app.register(async (scope) => mapService(scope, context), { prefix: '/amap' })

@@ -66,6 +66,8 @@ exposeTestHook({
     pickers: () => import('./e2e-fixtures/PickersFixture.vue'),
     formControls: () => import('./e2e-fixtures/FormControls.vue'),
     orderList: () => import('./e2e-fixtures/OrderListFixture.vue'),
+    pagingListBench: () => import('./e2e-fixtures/PagingListBench.vue'),
+    completionForm: () => import('./e2e-fixtures/CompletionFormFixture.vue'),
   },
 })
 app.mount('#app')

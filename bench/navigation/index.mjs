@@ -1,35 +1,14 @@
 // Time from navigateTo to the new page's onReady, against mounting the same component directly.
 // Runs in Chromium against the built app (npx vite build && npx tsc -p server/tsconfig.json first).
-import { spawn } from 'node:child_process'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { launchBrowser } from '../support/browser.mjs'
+import { startPlatform } from '../support/platform.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const ROUNDS = 60
 
-const server = spawn(process.execPath, [path.join(ROOT, 'dist-server/main.js'), '--quiet'], {
-  cwd: ROOT,
-  env: { ...process.env, PORT: '0', DB_FILE: ':memory:' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-})
+const platform = await startPlatform()
+const { origin } = platform
 let browser
 try {
-  const origin = await new Promise((resolve, reject) => {
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`本地平台未能启动：${output}`)), 15_000)
-    const onData = (chunk) => {
-      output += chunk
-      const match = /本地平台已启动：(http:\/\/\S+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolve(match[1])
-      }
-    }
-    server.stdout.on('data', onData)
-    server.stderr.on('data', onData)
-    server.on('exit', (code) => reject(new Error(`本地平台退出（${code}）：${output}`)))
-  })
   browser = await launchBrowser()
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   await page.goto(origin)
@@ -89,5 +68,5 @@ try {
   )
 } finally {
   await browser?.close()
-  server.kill()
+  platform.stop()
 }

@@ -1,6 +1,8 @@
 // Test media for Chromium's fake camera: a Y4M video (one still frame, which Chromium loops) showing
-// an EAN-13 barcode, drawn from the symbology's own tables.
-import { writeFileSync } from 'node:fs'
+// an EAN-13 barcode drawn from the symbology's own tables, or a Code 128 one drawn by zxing's writer.
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const LEFT_ODD = [
   '0001101',
@@ -67,10 +69,29 @@ export function ean13Modules(text: string): string {
   return `101${left}01010${right}101`
 }
 
-/** Writes a W×H Y4M file with the code centred in black on white. */
-export function writeBarcodeVideo(file: string, text: string, width = 640, height = 480): void {
-  const modules = ean13Modules(text)
-  const moduleWidth = 4
+/** The modules of a Code 128 symbol of the text ("1" a bar), drawn by zxing's writer. */
+export async function code128Modules(text: string): Promise<string> {
+  const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer')
+  const wasm = path.resolve(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '../../node_modules/zxing-wasm/dist/writer/zxing_writer.wasm',
+  )
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } })
+  const result = await writeBarcode(text, { format: 'Code128', scale: 1 })
+  if (result.error) throw new Error(result.error)
+  const row = result.utf8.split('\n')[0]!.trim()
+  return [...row].map((cell) => (cell === ' ' ? '0' : '1')).join('')
+}
+
+/** Writes a W×H Y4M file with the code (EAN-13 unless its modules are given) centred in black on white. */
+export function writeBarcodeVideo(
+  file: string,
+  text: string,
+  width = 640,
+  height = 480,
+  modules = ean13Modules(text),
+): void {
+  const moduleWidth = Math.max(2, Math.min(4, Math.floor((width * 0.9) / modules.length)))
   const barsWidth = modules.length * moduleWidth
   const left = Math.floor((width - barsWidth) / 2)
   const top = Math.floor(height * 0.25)

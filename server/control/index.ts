@@ -6,10 +6,13 @@ import type { PlatformContext, RouteModule } from '../lib/http.js'
 import { configHostControl } from '../config-host.js'
 import { mapControl } from '../map/keys.js'
 import { installSessionControl } from './sessions.js'
+import { onboardingControl } from '../routes/md/onboarding.js'
 import { appVersionControl } from '../routes/md/app-version.js'
+import { signUpControl } from '../routes/md/signup.js'
 import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
 import { pushControl } from '../push/index.js'
+import { receiptControl } from '../routes/sd/order-receipts.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -45,13 +48,25 @@ export const CONTROL_MODULES: RouteModule[] = [
   mapControl,
   installSessionControl,
   configHostControl,
+  onboardingControl,
   verifyControl,
   appVersionControl,
   orderControl,
   pushControl,
+  receiptControl,
+  signUpControl,
 ]
 
 const MAX_RECEIVED = 2000
+
+/** The sign-up sends its password as typed: the request log keeps only that one was sent. */
+const PLAIN_PASSWORD_PATHS = new Set(['/md/app/signIn'])
+
+function withoutPlainPassword(path: string, body: unknown): unknown {
+  if (!PLAIN_PASSWORD_PATHS.has(path) || !body || typeof body !== 'object' || !('password' in body))
+    return body
+  return { ...body, password: '******' }
+}
 
 const faultSchema = {
   type: 'object',
@@ -115,7 +130,7 @@ export async function installControl(app: FastifyInstance, context: PlatformCont
 
   app.addHook('preValidation', async (request) => {
     const entry = entries.get(request)
-    if (entry) entry.body = request.body ?? null
+    if (entry) entry.body = withoutPlainPassword(entry.path, request.body ?? null)
   })
 
   await app.register(

@@ -180,6 +180,18 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     ...formal,
+    id: 1008,
+    login: '13800000008',
+    password: 'Demo1234',
+    description: '正式技师，可抢单',
+    name: '冯师傅',
+    grabOrder: true,
+    servicePointId: 101,
+    servicePointName: '朝阳安装服务站',
+    engineerId: 2008,
+  },
+  {
+    ...formal,
     id: 1009,
     login: '13800000009',
     password: 'Demo1234',

@@ -22,5 +22,6 @@ export const DEMO_USER_IDS = {
   mustChangePassword: 1005,
   weakPassword: 1006,
   pendingCertificates: 1007,
+  grab: 1008,
   smallServicePoint: 1099,
 } as const

@@ -58,10 +58,11 @@ export const DICTS: Record<string, DictItem[]> = {
     [30, '查看详情', { value1: 'http://127.0.0.1/webview/notice/detail.html' }],
     [40, '去接单', { value1: 'BACKLOG_PAGE' }],
   ]),
+  // the values the orders carry in `businessModel`
   BusinessModel: items([
-    [1, '自营'],
-    [2, '加盟'],
-    [3, '代理'],
+    [10, '直营'],
+    [20, '经销'],
+    [30, '代理'],
   ]),
   OrderType: items([
     [10, '安装单'],
@@ -108,6 +109,7 @@ export const DICTS: Record<string, DictItem[]> = {
     [13, '高空作业费'],
     [14, '拆机费'],
     [15, '其他费用'],
+    [53, '二次上门'],
   ]),
   PackageStatus: items([
     [10, '待签收'],

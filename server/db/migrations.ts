@@ -7,7 +7,7 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
-import { ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { BACKLOG_MIGRATION, COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
@@ -15,6 +15,10 @@ import { SP_ENGINEERS_MIGRATION } from '../routes/sd/order-master.js'
 import { SKILL_MIGRATION } from '../routes/md/skill.js'
 import { WALLET_MIGRATION } from '../routes/fi/wallet.js'
 import { MY_HOME_MIGRATION } from '../routes/my/home.js'
+import { ONBOARDING_MIGRATION } from '../routes/md/onboarding.js'
+import { RECEIPTS_MIGRATION } from '../routes/sd/order-receipts.js'
+import { PROFILE_MIGRATION } from '../routes/md/profile.js'
+import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 
@@ -44,6 +48,12 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PUSH_MIGRATION,
   MY_HOME_MIGRATION,
   WALLET_MIGRATION,
+  ONBOARDING_MIGRATION,
+  RECEIPTS_MIGRATION,
+  BACKLOG_MIGRATION,
+  SIGNUP_MIGRATION,
+  PROFILE_MIGRATION,
+  COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
 ]
 

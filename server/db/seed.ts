@@ -5,13 +5,15 @@ import { seedPlaces } from '../map/places.js'
 import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
-import { seedOrders } from '../routes/sd/orders-area.js'
+import { seedBacklog, seedOrders } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
 import { seedSkills } from '../routes/md/skill.js'
 import { seedWallet } from '../routes/fi/wallet.js'
 import { seedMyHome } from '../routes/my/home.js'
+import { seedReceipts } from '../routes/sd/order-receipts.js'
+import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
@@ -38,6 +40,9 @@ export const SEEDS: SeedStep[] = [
   seedContracts,
   seedMyHome,
   seedWallet,
+  seedReceipts,
+  seedBacklog,
+  seedInvitationCodes,
   seedSetup,
 ]
 

@@ -26,12 +26,16 @@ export const UPLOAD_DIRS: Record<number, string> = {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The directory of an upload type on a day, e.g. "order/20250102/"; ends with "/". */
-export function uploadDir(type: number, at: number): string | undefined {
+/** Types whose pictures go into a folder of their user: the onboarding pictures (identity card ...). */
+const PER_USER_TYPES = new Set([2])
+
+/** The directory of an upload type on a day, e.g. "order/20250102/" or "sp/1003/20250102/"; ends with "/". */
+export function uploadDir(type: number, at: number, userId?: number): string | undefined {
   const prefix = UPLOAD_DIRS[type]
   if (!prefix) return undefined
   const day = new Date(at)
-  return `${prefix}${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())}/`
+  const user = PER_USER_TYPES.has(type) && userId !== undefined ? `${userId}/` : ''
+  return `${prefix}${user}${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())}/`
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

@@ -11,8 +11,11 @@ import { setupRoutes } from './my/set.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
+import { onboardingRoutes } from './md/onboarding.js'
 import { examRoutes } from './md/exam.js'
+import { profileRoutes } from './md/profile.js'
 import { regionRoutes } from './md/region.js'
+import { signUpRoutes } from './md/signup.js'
 import { skillRoutes } from './md/skill.js'
 import { verifyRoutes } from './md/verify.js'
 import { fddRoutes } from './md/fdd.js'
@@ -20,6 +23,7 @@ import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
+import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -36,11 +40,15 @@ export const SERVICES: Record<string, RouteModule[]> = {
     accountNumberRoutes,
     appVersionRoutes,
     examRoutes,
+    onboardingRoutes,
     fddRoutes,
     myHomeRoutes,
+    feeItemRoutes,
+    signUpRoutes,
+    profileRoutes,
     setupRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [assessmentRoutes],

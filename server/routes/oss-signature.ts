@@ -30,10 +30,10 @@ export const ossSignatureRoutes: RouteModule = (app, { settings }) => {
       },
     },
     async (request) => {
-      requireSession(request)
+      const session = requireSession(request)
       const type = Number(request.headers.value)
       const issuedAt = now()
-      const dir = uploadDir(type, issuedAt)
+      const dir = uploadDir(type, issuedAt, session.userId)
       if (!dir) throw badRequest(`不支持的上传类型：${type}`)
       const expireTime = issuedAt + POLICY_LIFETIME_MS
       const { policy, signature } = signPostPolicy(

@@ -1,4 +1,5 @@
 export * from './business'
+export * from './events'
 export * from './exam'
 export * from './layers'
 export * from './regex'

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { ok } from '../../lib/envelope.js'
+import { forbidden, ok } from '../../lib/envelope.js'
+import { now } from '../../lib/clock.js'
 import type { RouteModule } from '../../lib/http.js'
 import { requireSession } from '../../lib/http.js'
 
@@ -177,7 +178,156 @@ export function certificatesOf(db: Database, userId: number, status?: number): C
   }))
 }
 
+/** Required certificate types by service point ("1" required); other points get the default list. */
+export const REQUIRED_CERT_TYPES: Record<number, { type: number; required: string }[]> = {
+  103: [
+    { type: CertType.HEIGHTS, required: '0' },
+    { type: CertType.GAS, required: '0' },
+    { type: CertType.ELECTRICIAN, required: '0' },
+  ],
+  104: [
+    { type: CertType.HEIGHTS, required: '1' },
+    { type: CertType.GAS, required: '0' },
+    { type: CertType.ELECTRICIAN, required: '1' },
+  ],
+}
+const DEFAULT_REQUIRED_CERT_TYPES = [
+  { type: CertType.HEIGHTS, required: '1' },
+  { type: CertType.GAS, required: '0' },
+  { type: CertType.ELECTRICIAN, required: '0' },
+]
+
+/** The check's own codes inside a successful reply. */
+export const CertCheckCode = { PASSED: 10000, SAME_PICTURE: 20001, NOT_A_PICTURE: 20002 } as const
+/** Validity the check reads off a passed certificate. */
+const CHECKED_VALIDITY_YEARS = 6
+const OBJECT_PATH = /^\/[a-z0-9-]+\/[^?#]+$/
+
+const dateText = (time: number) => {
+  const date = new Date(time + 8 * 3600_000)
+  return date.toISOString().slice(0, 10)
+}
+
+/**
+ * The platform's reading of a certificate's two pictures: both must be stored pictures, and the
+ * front and the back may not be one picture. A passed check reads the validity off the certificate.
+ */
+export function checkCertificate(frontUrl: string, contraryUrl: string) {
+  if (!OBJECT_PATH.test(frontUrl) || !OBJECT_PATH.test(contraryUrl))
+    return { code: CertCheckCode.NOT_A_PICTURE, msg: '证件图片无法识别' }
+  if (frontUrl === contraryUrl) return { code: CertCheckCode.SAME_PICTURE, msg: '正反面为同一张图片' }
+  const start = now() - 30 * 86_400_000
+  const end = new Date(start)
+  end.setUTCFullYear(end.getUTCFullYear() + CHECKED_VALIDITY_YEARS)
+  return {
+    code: CertCheckCode.PASSED,
+    msg: '识别成功',
+    startDate: dateText(start),
+    endDate: dateText(end.getTime()),
+  }
+}
+
+interface SavedCertificate {
+  id?: number
+  type: number
+  servicepointId: number
+  frontUrl?: string
+  contraryUrl?: string
+  beginTime?: number
+  endTime?: number
+  signatureUrl?: string
+  otherCertsUrl?: string[]
+}
+
+const savedCertificateSchema = {
+  type: 'array',
+  maxItems: 10,
+  items: {
+    type: 'object',
+    required: ['type', 'servicepointId'],
+    additionalProperties: false,
+    properties: {
+      id: { type: 'integer' },
+      type: { type: 'integer', enum: [10, 20, 30, 40] },
+      servicepointId: { type: 'integer' },
+      frontUrl: { type: 'string', maxLength: 500 },
+      contraryUrl: { type: 'string', maxLength: 500 },
+      beginTime: { type: 'integer' },
+      endTime: { type: 'integer' },
+      signatureUrl: { type: 'string', maxLength: 500 },
+      otherCertsUrl: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 500 } },
+    },
+  },
+} as const
+
 export const certRoutes: RouteModule = (app, { db }) => {
+  app.get('/sp/spEngCertificateList', async (request) => {
+    const { servicePointId } = requireSession(request)
+    return ok(REQUIRED_CERT_TYPES[servicePointId] ?? DEFAULT_REQUIRED_CERT_TYPES)
+  })
+
+  app.post(
+    '/app/sp/checkSpRequiredCert',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['frontUrl', 'contraryUrl', 'type'],
+          properties: {
+            frontUrl: { type: 'string', maxLength: 500 },
+            contraryUrl: { type: 'string', maxLength: 500 },
+            type: { type: 'integer', enum: [10, 20, 30] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      requireSession(request)
+      const { frontUrl, contraryUrl } = request.body as { frontUrl: string; contraryUrl: string }
+      return ok(checkCertificate(frontUrl, contraryUrl))
+    },
+  )
+
+  const owned = db.prepare('SELECT id FROM sp_certificate WHERE id = ? AND user_id = ?').pluck()
+  const update = db.prepare(
+    `UPDATE sp_certificate SET front_url = @frontUrl, contrary_url = @contraryUrl, begin_time = @beginTime,
+       end_time = @endTime, signature_url = @signatureUrl, other_certs_url = @otherCertsUrl, status = @status
+     WHERE id = @id AND user_id = @userId`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO sp_certificate (user_id, servicepoint_id, type, front_url, contrary_url, begin_time, end_time,
+       signature_url, other_certs_url, status)
+     VALUES (@userId, @servicepointId, @type, @frontUrl, @contraryUrl, @beginTime, @endTime, @signatureUrl,
+       @otherCertsUrl, @status)`,
+  )
+  app.post('/app/sp/saveSpRequiredCert', { schema: { body: savedCertificateSchema } }, async (request) => {
+    const session = requireSession(request)
+    const list = request.body as SavedCertificate[]
+    for (const cert of list) {
+      if (cert.servicepointId !== session.servicePointId) throw forbidden('无权为该网点保存证书')
+      if (cert.id !== undefined && !owned.get(cert.id, session.userId)) throw forbidden('无权修改该证书')
+    }
+    db.transaction(() => {
+      for (const cert of list) {
+        const row = {
+          userId: session.userId,
+          servicepointId: cert.servicepointId,
+          type: cert.type,
+          frontUrl: cert.frontUrl || null,
+          contraryUrl: cert.contraryUrl || null,
+          beginTime: cert.beginTime ?? null,
+          endTime: cert.endTime ?? null,
+          signatureUrl: cert.signatureUrl ?? '',
+          otherCertsUrl: cert.otherCertsUrl ? JSON.stringify(cert.otherCertsUrl) : null,
+          status: CertStatus.APPROVED,
+        }
+        if (cert.id !== undefined) update.run({ ...row, id: cert.id })
+        else insert.run(row)
+      }
+    })()
+    return ok(null)
+  })
+
   app.get(
     '/app/sp/getCert',
     {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { completionRecord } from './completion-register.js'
 import {
   callerOf,
   orderFor,
@@ -84,7 +85,7 @@ export const orderCompletionRoutes: RouteModule = (app, { db }) => {
   app.get('/app/orderOperate/completeRegister', { schema: { querystring: keyQuery } }, async (request) => {
     const { orderId, createTime } = request.query as { orderId: number; createTime: number }
     const row = orderFor(db, callerOf(db, request), orderId, createTime)
-    return ok({ ...defaultCompletion(row), ...storedCompletion(db, orderId) })
+    return ok({ ...completionRecord(db, row, defaultCompletion(row)), ...storedCompletion(db, orderId) })
   })
 
   app.get('/app/orderOperate/material', { schema: { querystring: keyQuery } }, async (request) => {

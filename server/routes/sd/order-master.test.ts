@@ -18,7 +18,7 @@ describe('GET /app/orderMaster/getSpEngMsgList/{servicePointId}', () => {
   afterAll(() => app.close())
 
   it.each([
-    ['13800000001', 101, ['张师傅', '赵师傅', '钱师傅', '孙师傅', '刘建国', '陈志强']],
+    ['13800000001', 101, ['张师傅', '赵师傅', '钱师傅', '孙师傅', '冯师傅', '刘建国', '陈志强']],
     ['13800000002', 102, ['李站长', '黄海涛', '林小峰', '何晓东']],
     ['13800000099', 99, ['吴师傅']],
   ])('gives %s the technicians of its own service point %i', async (login, point, names) => {

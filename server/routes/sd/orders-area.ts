@@ -1,16 +1,28 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
-import { orderCompletionRoutes } from './order-completion.js'
+import { backlogRoutes } from './backlog.js'
+import { completionRegisterRoutes } from './completion-register.js'
+import { homeRoutes } from './home.js'
+import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderOperateRoutes } from './order-operate.js'
 import { orderListRoutes } from './orders.js'
 import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
 export { ORDERS_MIGRATION } from './orders-store.js'
+export { COMPLETION_PICS_MIGRATION } from './completion-register.js'
 export { seedOrders } from './orders-seed.js'
+export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
-  for (const module of [orderListRoutes, orderOperateRoutes, orderCompletionRoutes])
+  for (const module of [
+    orderListRoutes,
+    homeRoutes,
+    orderOperateRoutes,
+    orderCompletionRoutes,
+    backlogRoutes,
+    completionRegisterRoutes(defaultCompletion),
+  ])
     await module(app, context)
 }
 

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
+import { HOME_ORDERS } from './home-seed.js'
+import { COMPLETION_ORDERS } from './completion-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -602,6 +604,8 @@ export const DEMO_ORDERS: DemoOrder[] = [
     notAppointFlag: true,
     customerId: 9301,
   },
+  ...HOME_ORDERS,
+  ...COMPLETION_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
@@ -668,6 +672,11 @@ export function recordOf(order: DemoOrder, base: number): Record<string, unknown
 }
 
 export function seedOrders(db: Database): void {
+  insertDemoOrders(db, DEMO_ORDERS)
+}
+
+/** Inserts demo orders keyed by id, so a second run adds nothing; other areas bring their own. */
+export function insertDemoOrders(db: Database, orders: DemoOrder[]): void {
   const base = now()
   const insertOrder = db.prepare(
     `INSERT OR IGNORE INTO sd_order
@@ -676,7 +685,7 @@ export function seedOrders(db: Database): void {
      VALUES (@id, @fixture, @createTime, @servicePointId, @engineerId, @engineerName, @node, @deadline,
         @longitude, @latitude, @record)`,
   )
-  for (const order of DEMO_ORDERS) {
+  for (const order of orders) {
     insertOrder.run({
       id: order.id,
       fixture: order.fixture,

@@ -202,3 +202,8 @@ export function engineerScope(
     throw refused('该师傅不属于本网点')
   return engineerId
 }
+
+/** The lists: a technician's are his own whatever he asks; a leader's his service point's or one technician's. */
+export function listScope(db: Database, caller: Caller, engineerId: number | undefined): number | undefined {
+  return caller.leader ? engineerScope(db, caller, engineerId) : caller.engineerId
+}

@@ -44,13 +44,23 @@ async function page(call: Caller, body: Record<string, unknown>) {
   return reply.data as { rowCount: number; list: Record<string, any>[] }
 }
 
+const GRAB_ZONE_101 = [
+  'grab-urgent',
+  'grab-no-amount',
+  'grab-near',
+  'grab-middle',
+  'grab-far',
+  'grab-farthest',
+]
+const LEADER_BOOKINGS = Array.from({ length: 29 }, (_, index) => `leader-booking-${index + 1}`)
+
 const fixturesOf = (list: { id: number }[]) =>
   list.map((order) => DEMO_ORDERS.find((demo) => demo.id === order.id)!.fixture)
 
 describe('the order lists', () => {
   it.each([
-    [20, ['grab-urgent', 'grab-no-amount']],
-    [205, ['grab-urgent', 'grab-no-amount']],
+    [20, GRAB_ZONE_101],
+    [205, GRAB_ZONE_101],
     [30, ['subscribe-exception-overdue', 'subscribe-reminder', 'subscribe-virtual-number']],
     [40, ['checkedin-today', 'checkedin-no-location']],
     [80, ['exception-back', 'evaluate']],
@@ -69,7 +79,8 @@ describe('the order lists', () => {
   it('lists node 50 by deadline, overdue first, and narrows it by the chips', async () => {
     const { list } = await page(technician, { node: 50 })
     expect(fixturesOf(list)[0]).toBe('complete-waiting-fee')
-    expect(list).toHaveLength(9)
+    // six more wait for the completion form's walks
+    expect(list).toHaveLength(15)
     expect(fixturesOf((await page(technician, { node: 50, childrenNode: 20 })).list)).toEqual([
       'complete-waiting-parts',
     ])
@@ -113,28 +124,44 @@ describe('the order lists', () => {
 
   it('pages the rows and keeps the count of the whole query', async () => {
     const first = await page(technician, { node: 50, pageSize: 4 })
-    const third = await page(technician, { node: 50, pageSize: 4, pageNo: 3 })
-    expect([first.list.length, third.list.length, first.rowCount]).toEqual([4, 1, 9])
+    const last = await page(technician, { node: 50, pageSize: 4, pageNo: 4 })
+    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 3, 15])
   })
 
   it('lets a leader see every technician of his service point, or one of them, and no one else', async () => {
-    const all = await page(leader, { node: 0 })
-    expect(fixturesOf(all.list).sort()).toEqual(
-      ['crew-complete', 'crew-reminder', 'leader-own-checkedin', 'leader-own-subscribe'].sort(),
+    // the backlog's own demo orders of this service point aside; they fill more than one page
+    const demoOf = async (body: Record<string, unknown>) => {
+      const rows: { id: number }[] = []
+      for (let pageNo = 1; ; pageNo++) {
+        const { list } = await page(leader, { ...body, pageNo, pageSize: 100 })
+        rows.push(...list)
+        if (list.length < 100) break
+      }
+      return fixturesOf(rows.filter((order) => DEMO_ORDERS.some((demo) => demo.id === order.id))).sort()
+    }
+    expect(await demoOf({ node: 0 })).toEqual(
+      [
+        'crew-complete',
+        'crew-reminder',
+        'leader-own-checkedin',
+        'leader-own-subscribe',
+        ...LEADER_BOOKINGS,
+      ].sort(),
     )
-    const crew = await page(leader, { node: 0, engineerId: 3201 })
-    expect(fixturesOf(crew.list).sort()).toEqual(['crew-complete', 'crew-reminder'])
+    expect(await demoOf({ node: 0, engineerId: 3201 })).toEqual(
+      ['crew-complete', 'crew-reminder', ...LEADER_BOOKINGS.filter((_, index) => index % 2 === 1)].sort(),
+    )
     const outsider = (
       await leader('POST', '/sd/app/page/getPage', { data: { pageNo: 1, pageSize: 10, engineerId: 2001 } })
     ).json()
     expect(outsider).toMatchObject({ code: 1, msg: '该师傅不属于本网点' })
   })
 
-  it("refuses a technician another technician's list", async () => {
-    const reply = await technician('POST', '/sd/app/page/getPage', {
-      data: { pageNo: 1, pageSize: 10, engineerId: 2004 },
-    })
-    expect(reply.statusCode).toBe(403)
+  it("gives a technician his own list whatever engineerId names, never another technician's", async () => {
+    const own = await page(technician, { node: 30 })
+    const asked = await page(technician, { node: 30, engineerId: 2004 })
+    expect(fixturesOf(asked.list)).toEqual(fixturesOf(own.list))
+    expect(fixturesOf(asked.list)).not.toContain('zhao-subscribe')
   })
 
   it('counts the backlog of the technician and of the whole service point', async () => {
@@ -148,7 +175,7 @@ describe('the order lists', () => {
     expect(counts(data.nodeStatistics)).toMatchObject({
       待预约: 3,
       待上门: 2,
-      待完工: 9,
+      待完工: 15,
       待返件: 2,
       凭证审核: 2,
     })

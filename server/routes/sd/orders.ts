@@ -2,10 +2,12 @@ import { haversine, type LngLat } from '../../map/geo.js'
 import { now } from '../../lib/clock.js'
 import { forbidden, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { appliedOrderIds } from './backlog.js'
 import {
   callerOf,
   engineerScope,
   GRAB_NODE,
+  listScope,
   scopedOrders,
   workOrderOf,
   type OrderRecord,
@@ -60,6 +62,8 @@ const LISTS: Record<number, Predicate> = {
   50: atNode(50),
   80: atNode(80),
   100: atNode(100),
+  // the backlog's "催单" counter and the reminder push
+  10: reminder,
   200: reminder,
   201: returns,
   202: nothing,
@@ -163,7 +167,7 @@ const integer = { type: 'integer' } as const
 
 /** The wait statistic's counters: their codes are what the backlog lists send back as `node`. */
 const ERROR_STATISTICS = [
-  [200, '催单'],
+  [10, '催单'],
   [202, '投诉'],
   [207, '预约异常'],
   [203, '退单驳回'],
@@ -178,9 +182,9 @@ const NODE_STATISTICS = [
   [208, '凭证审核'],
 ] as const
 const APPROVE_STATISTICS = [
-  [300, '费用申请', (order: OrderRecord) => Boolean(order.isFeeApprove)],
-  [301, '配件申请', (order: OrderRecord) => Boolean(order.hasApplyParts) && !order.isCheckedIn],
-  [302, '改派申请', () => false],
+  [300, '费用申请', 'fee', (order: OrderRecord) => Boolean(order.isFeeApprove)],
+  [301, '配件申请', 'parts', (order: OrderRecord) => Boolean(order.hasApplyParts) && !order.isCheckedIn],
+  [302, '改派申请', 'reassign', () => false],
 ] as const
 
 /** The order lists and the backlog counters. */
@@ -213,8 +217,7 @@ export const orderListRoutes: RouteModule = (app, { db }) => {
     async (request) => {
       const caller = callerOf(db, request)
       const query = request.body as PageQuery
-      const engineerId = engineerScope(db, caller, query.engineerId)
-      // a technician's list is the own one; the scope above has already refused anyone else's
+      const engineerId = listScope(db, caller, query.engineerId)
       const rows = selectOrders(scopedOrders(db, caller), { ...query, engineerId }, caller.servicePointId)
       const start = (query.pageNo - 1) * query.pageSize
       const at = now()
@@ -248,11 +251,14 @@ export const orderListRoutes: RouteModule = (app, { db }) => {
       const orders = rows.map((row) => workOrderOf(row, at))
       return ok({
         errorStatistics: ERROR_STATISTICS.map(([node, nodeName]) => ({ node, nodeName, count: count(node) })),
-        approveStatistics: APPROVE_STATISTICS.map(([node, nodeName, test]) => ({
-          node,
-          nodeName,
-          count: orders.filter(test).length,
-        })),
+        approveStatistics: APPROVE_STATISTICS.map(([node, nodeName, kind, test]) => {
+          const applied = appliedOrderIds(db, kind)
+          return {
+            node,
+            nodeName,
+            count: orders.filter((order) => test(order) || applied.has(order.id as number)).length,
+          }
+        }),
         nodeStatistics: NODE_STATISTICS.map(([node, nodeName]) => ({ node, nodeName, count: count(node) })),
       })
     },

@@ -101,3 +101,11 @@ export const isAllChosen = (list: ProductSkill[], side: SkillSide) =>
 export function copyInstallToRepair(list: ProductSkill[]): void {
   for (const item of list) item.isSupportRepair = item.isSupportInstall
 }
+
+/** "挂机安装", "挂机维修" ...: per category in list order, installation before repair. */
+export function skillLabels(list: ProductSkill[]): string[] {
+  return list.flatMap((item) => [
+    ...(item.isSupportInstall === 1 ? [`${item.name}安装`] : []),
+    ...(item.isSupportRepair === 1 ? [`${item.name}维修`] : []),
+  ])
+}

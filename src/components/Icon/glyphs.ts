@@ -27,6 +27,9 @@ const GLYPHS: Record<string, string> = {
   edit: 'edit',
   eye: 'eye-o',
   'eye-close': 'closed-eye',
+  sort: 'sort',
+  ascend: 'arrow-up',
+  descend: 'arrow-down',
 }
 
 export function glyphOf(name: string): string {

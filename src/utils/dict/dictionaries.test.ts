@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDictionaries, type DictSeams } from './dictionaries'
+import { createDictionaries, RECHECK_DELAY, type DictSeams } from './dictionaries'
 
 const SERVER = {
   OrderNode: [
@@ -65,12 +65,24 @@ describe('dictionary readers', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('give nothing before the first load, and do not wait for one', async () => {
+  it.each([
+    ['before any load has started', false],
+    ['while the first load runs', true],
+  ])('called %s, fill once the first load arrives, without starting one', async (_, loadFirst) => {
     const { dicts, calls } = setup([])
+    if (loadFirst) void dicts.loadDicts()
     const options = dicts.getDictOptions('TimeType')
+    const label = dicts.getDictLabel('OrderNode', 50)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(options).toEqual([])
-    expect(calls).toEqual([])
+    if (!loadFirst) {
+      expect(options).toEqual([])
+      expect(calls).toEqual([])
+      await loaded(dicts)
+    }
+    await vi.advanceTimersByTimeAsync(RECHECK_DELAY)
+    expect(options.map((option) => option.name)).toEqual(['08:00~12:00', '12:00~18:00', '18:00~23:00'])
+    expect(label.value).toBe('待完工')
+    expect(calls).toHaveLength(1)
   })
 
   it('fill while a load runs, with the local defaults under the server entries', async () => {

@@ -73,6 +73,9 @@ export function createDictionaries(seams: DictSeams) {
   // Consecutive failed loads and when the last one ended, for the back-off of the readers' reloads
   let failures = 0
   let failedAt = 0
+  // Readers called before any load has started (the home tab is created before the user record
+  // loads): they fill when the first load brings a table
+  let waiting: (() => void)[] = []
 
   /** Starts a load; resolves to the table, or to nothing after a failed load. */
   function loadDicts(): Promise<DictTable | undefined> {
@@ -91,6 +94,9 @@ export function createDictionaries(seams: DictSeams) {
         table = merged
         failures = 0
         if (running === load) running = undefined
+        const ready = waiting
+        waiting = []
+        for (const fill of ready) fill()
         return table
       },
       () => {
@@ -119,7 +125,11 @@ export function createDictionaries(seams: DictSeams) {
       setTimeout(() => whenLoaded(fill, code), RECHECK_DELAY)
       return
     }
-    const items = table?.[code]
+    if (!table) {
+      waiting.push(() => whenLoaded(fill, code))
+      return
+    }
+    const items = table[code]
     if (Array.isArray(items)) fill(items)
   }
 

@@ -128,6 +128,13 @@ describe('navigation guard', () => {
       expect(lastCall('reLaunch').url).toBe('/pages/login/index')
     })
 
+    it('lets a user who is not formal take identity-card photos on the camera page', () => {
+      session({ ...FORMAL, data: { isFormal: false } })
+      router.replaceAll('PERFECTINFO_PAGE')
+      router.push('CAMERA_PAGE', { query: { cameraId: 'camera-id1', list: [], index: 0 } })
+      expect(pageStack.routes()).toEqual(['pages/perfectInfo/index', 'pages/camera/index'])
+    })
+
     it('lets a user who is not formal move among the perfect-info pages', () => {
       session({ ...FORMAL, data: { isFormal: false } })
       router.replaceAll('PERFECTINFO_PAGE')

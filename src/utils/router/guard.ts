@@ -32,6 +32,9 @@ function currentRoute(): string | undefined {
   return getCurrentPages().at(-1)?.route
 }
 
+/** Pages an account that is not formal yet may open: the wizard's own, and the camera its photos need. */
+const ONBOARDING_PAGES: readonly string[] = ['perfectInfo', 'pages/camera/index']
+
 function isNoLoginPage(path: string): boolean {
   return NO_LOGIN_PAGES.some((entry) => entry !== '' && path.includes(entry))
 }
@@ -62,7 +65,7 @@ function beforeNavigation(call: NavigationCall): boolean {
     redirectToLogin()
     return false
   }
-  if (!path.includes('perfectInfo')) {
+  if (!ONBOARDING_PAGES.some((entry) => path.includes(entry))) {
     const user = auth.userInfo
     if (user?.data?.isFormal !== true) {
       router.replaceAll('PERFECTINFO_PAGE')

@@ -64,3 +64,38 @@ export function getLatestVersion(platform: 10 | 20, phoneModel: string): Promise
     params: { phoneModel },
   })
 }
+
+/** The technician sign-up; the password travels as typed (a sign-up has no session to encrypt with). */
+export interface SignInBody {
+  phone: string
+  password: string
+  verifyCode: string
+  invitationCode: string
+}
+
+export function signIn(body: SignInBody) {
+  return mdBasicApi.post<null>({
+    url: ApiEndpoint.SignIn,
+    data: { settledType: 20, verifyCodeType: 10, orgType: 0, ...body },
+    // a password may begin or end with blanks: it goes as typed, as the login sends it
+    exception: ['password'],
+  })
+}
+
+/** 10 an independent service point only, 20 independent or under a local one, 30 a technician under one. */
+export type DesireType = 10 | 20 | 30
+
+export interface SpDesire {
+  name: string
+  phone: string
+  scale: number
+  desireType: DesireType
+  remarks?: string
+  products: { id: number; isSupportInstall?: number; isSupportRepair?: number }[]
+  regionIds: number[]
+}
+
+/** A would-be service point's intention; the platform contacts it later. */
+export function saveSpDesire(body: SpDesire) {
+  return mdBasicApi.post<null>({ url: '/app/sp/desire/save', data: { ...body } })
+}

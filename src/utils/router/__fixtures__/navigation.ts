@@ -24,6 +24,7 @@ const PAGES = new Set([
   'pages/login/index',
   'pages/perfectInfo/index',
   'pages/perfectInfo/certUpload/index',
+  'pages/camera/index',
   'pages/backlog/index',
   'pages/backlog/list',
   'pages/news/index',
