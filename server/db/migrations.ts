@@ -1,4 +1,3 @@
-import { SETUP_MIGRATION } from '../routes/my/set.js'
 import type { Database } from 'better-sqlite3'
 import { MAP_MIGRATION } from '../map/places.js'
 import { OSS_MIGRATION } from '../oss/host.js'
@@ -21,6 +20,7 @@ import { PROFILE_MIGRATION } from '../routes/md/profile.js'
 import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
+import { SETUP_MIGRATION } from '../routes/my/set.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.

@@ -1,4 +1,3 @@
-import { seedSetup } from '../routes/my/set.js'
 import type { Database } from 'better-sqlite3'
 import { seedMapKeys } from '../map/keys.js'
 import { seedPlaces } from '../map/places.js'
@@ -17,6 +16,7 @@ import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
+import { seedSetup } from '../routes/my/set.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
