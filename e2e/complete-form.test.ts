@@ -81,7 +81,7 @@ describe('the completion form of a barcode-driven order', () => {
     expect(await received('/checkBarcodeAndFaultList')).toHaveLength(0)
     await expect.poll(() => received('/checkBarcodeAndFaultList'), { timeout: 5_000 }).toHaveLength(1)
     const [load] = await received('/checkBarcodeAndFaultList')
-    expect(load!.body.completeDetailList).toEqual([{ id: 704021, barcode: CODE, ctProductSpec: 'KFR-35GW' }])
+    expect(load!.body.completeDetailList).toEqual([{ id: 706021, barcode: CODE, ctProductSpec: 'KFR-35GW' }])
     // the photo's upload reports the answer again: it is not checked a second time
     await page.waitForTimeout(1000)
     expect(await received('/checkBarcode')).toHaveLength(1)

@@ -50,14 +50,14 @@ describe('the completion record and what the form sends', () => {
     const pics = [{ code: 'machine', name: '机身照片', isRequired: '1', url: 'sd/order/a.jpg', status: 0 }]
     const saved = await reply(technician, 'POST', '/sd/order/complete/savaCompleteRegisterPic', {
       ...key,
-      completeDetails: [{ id: 704011, completePics: pics }],
+      completeDetails: [{ id: 706011, completePics: pics }],
     })
     expect(saved.code, saved.msg).toBe(0)
     const record = await reply(technician, 'GET', '/sd/app/orderOperate/completeRegister', key)
     expect(record.data.completeDetails[0].completePics).toEqual(pics)
     const foreign = await reply(technician, 'POST', '/sd/order/complete/savaCompleteRegisterPic', {
       ...key,
-      completeDetails: [{ id: 704021, completePics: pics }],
+      completeDetails: [{ id: 706021, completePics: pics }],
     })
     expect(foreign.code).not.toBe(0)
   })
@@ -78,7 +78,7 @@ describe('the completion record and what the form sends', () => {
     const key = keyOf('complete-standard')
     const list = await reply(technician, 'GET', '/sd/app/registration/information/getFaultList', {
       createTime: key.createTime,
-      id: 704011,
+      id: 706011,
     })
     expect(list.code, list.msg).toBe(0)
     expect(list.data.faultCategories[0].faults[0].repairs.map((r: any) => r.delFlag)).toEqual([0, 0, 1])
@@ -86,7 +86,7 @@ describe('the completion record and what the form sends', () => {
     const body = (barcode: string) => ({
       ...driven,
       isCheckBarcode: true,
-      completeDetailList: [{ id: 704021, barcode, ctProductSpec: 'KFR' }],
+      completeDetailList: [{ id: 706021, barcode, ctProductSpec: 'KFR' }],
     })
     const url = '/sd/app/registration/information/checkBarcodeAndFaultList'
     const tree = await reply(technician, 'POST', url, body('HAIER2024AC000001'))
@@ -104,7 +104,7 @@ describe('the completion record and what the form sends', () => {
       filePath: 'sd/order/a.jpg',
       content: '机身照片',
       code: 'machine',
-      completeDetailId: 704021,
+      completeDetailId: 706021,
     })
     await reply(technician, 'POST', '/sd/order/remark/barcode', {
       orderId: key.orderId,

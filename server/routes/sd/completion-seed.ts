@@ -31,12 +31,12 @@ const order = (
 })
 
 export const COMPLETION_ORDERS: DemoOrder[] = [
-  order('complete-standard', 70401, '钱先生', ['格力 空调挂机', '格力 柜机']),
-  order('complete-barcode-driven', 70402, '孔女士', ['海尔 空调挂机']),
-  order('complete-barcode-exempt', 70403, '曹先生', ['海尔 柜机']),
-  order('complete-source-61', 70404, '严先生', ['美的 空调挂机']),
-  order('complete-measure', 70405, '华女士', ['格力 中央空调', '格力 空调挂机']),
-  order('complete-visit-fee', 70406, '金先生', ['美的 柜机']),
+  order('complete-standard', 70601, '钱先生', ['格力 空调挂机', '格力 柜机']),
+  order('complete-barcode-driven', 70602, '孔女士', ['海尔 空调挂机']),
+  order('complete-barcode-exempt', 70603, '曹先生', ['海尔 柜机']),
+  order('complete-source-61', 70604, '严先生', ['美的 空调挂机']),
+  order('complete-measure', 70605, '华女士', ['格力 中央空调', '格力 空调挂机']),
+  order('complete-visit-fee', 70606, '金先生', ['美的 柜机']),
 ]
 
 const slots = () => [
@@ -75,13 +75,13 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
       extension: '801',
       completeDetails: [
         // chose a repair that has since been deleted: it stays on offer
-        detail(704011, '格力 空调挂机', 20, {
+        detail(706011, '格力 空调挂机', 20, {
           faultCategoryId: 11,
           faultId: 111,
           faultRepairId: 1113,
           faultText: ['制冷故障', '不制冷', '冷媒泄漏', '补焊并加注冷媒'],
         }),
-        detail(704012, '格力 柜机', 10),
+        detail(706012, '格力 柜机', 10),
       ],
     },
   },
@@ -91,7 +91,7 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
       faultPartsDataType: 30,
       mobile: '4006999999',
       extension: '2',
-      completeDetails: [detail(704021, '海尔 空调挂机', 20)],
+      completeDetails: [detail(706021, '海尔 空调挂机', 20)],
     },
   },
   'complete-barcode-exempt': {
@@ -99,25 +99,25 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
     record: {
       faultPartsDataType: 30,
       flagExceptionBarcode: true,
-      completeDetails: [detail(704031, '海尔 柜机', 20, { barcodeCompletePic: null })],
+      completeDetails: [detail(706031, '海尔 柜机', 20, { barcodeCompletePic: null })],
     },
   },
   'complete-source-61': {
     barcodes: [],
-    record: { dataSource: 61, completeDetails: [detail(704041, '美的 空调挂机', 20)] },
+    record: { dataSource: 61, completeDetails: [detail(706041, '美的 空调挂机', 20)] },
   },
   'complete-measure': {
     barcodes: [],
     record: {
       completeDetails: [
-        detail(704051, '格力 中央空调', 20, { serviceTypeId: '测量' }),
-        detail(704052, '格力 空调挂机', 20, { isFulfillCompletion: false, completeType: 10 }),
+        detail(706051, '格力 中央空调', 20, { serviceTypeId: '测量' }),
+        detail(706052, '格力 空调挂机', 20, { isFulfillCompletion: false, completeType: 10 }),
       ],
     },
   },
   'complete-visit-fee': {
     barcodes: [],
-    record: { existVisitFee: true, completeDetails: [detail(704061, '美的 柜机', 10)] },
+    record: { existVisitFee: true, completeDetails: [detail(706061, '美的 柜机', 10)] },
   },
 }
 

@@ -381,3 +381,10 @@ describe('operations on one order', () => {
     expect(missing.statusCode).toBe(404)
   })
 })
+
+describe('the demo orders', () => {
+  it('give every order its own id and fixture name (a repeated id is silently left out of the seed)', () => {
+    expect(new Set(DEMO_ORDERS.map((order) => order.id)).size).toBe(DEMO_ORDERS.length)
+    expect(new Set(DEMO_ORDERS.map((order) => order.fixture)).size).toBe(DEMO_ORDERS.length)
+  })
+})
