@@ -208,7 +208,10 @@ describe('settings', () => {
     await page.getByPlaceholder('密码').fill('NewPass99')
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
-    await page.getByTestId('not-found-text').waitFor({ timeout: 15_000 })
+    // the new password opened a session
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('auth-token')), { timeout: 15_000 })
+      .not.toBeNull()
   })
 
   it('shows the privacy agreement in the PDF viewer and the contact dialog for the terms without a file', async () => {
