@@ -20,6 +20,7 @@ import { PROFILE_MIGRATION } from '../routes/md/profile.js'
 import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
+import { SETUP_MIGRATION } from '../routes/my/set.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -53,6 +54,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   SIGNUP_MIGRATION,
   PROFILE_MIGRATION,
   COMPLETION_PICS_MIGRATION,
+  SETUP_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -16,6 +16,7 @@ import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
+import { seedSetup } from '../routes/my/set.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -43,6 +44,7 @@ export const SEEDS: SeedStep[] = [
   seedBacklog,
   seedInvitationCodes,
   seedOrderDetails,
+  seedSetup,
 ]
 
 export function seed(db: Database): void {

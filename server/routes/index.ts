@@ -7,6 +7,7 @@ import { dictRoutes } from './dict.js'
 import { dwhSyncRoutes } from './dwh-sync.js'
 import { walletBalanceRoutes, walletRoutes } from './fi/wallet.js'
 import { assessmentRoutes, myHomeRoutes } from './my/home.js'
+import { setupRoutes } from './my/set.js'
 import { accountNumberRoutes } from './md/account-number.js'
 import { appVersionRoutes } from './md/app-version.js'
 import { certRoutes } from './md/cert.js'
@@ -45,6 +46,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     feeItemRoutes,
     signUpRoutes,
     profileRoutes,
+    setupRoutes,
   ],
   '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],

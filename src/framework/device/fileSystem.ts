@@ -147,8 +147,13 @@ export async function writeFile(options: {
 
 /** Copies a temporary file into the saved folder; resolves to its saved path. */
 export async function saveFile(options: { tempFilePath: string }): Promise<{ savedFilePath: string }> {
-  const blob = await readFileAsBlob(options.tempFilePath)
-  const savedFilePath = await writeFile({ data: blob, dir: FS_SAVED_DIR, ext: extOf(options.tempFilePath) })
+  const { tempFilePath } = options
+  // a download in the browser leaves its file as a blob address, not in the file store
+  const blob = tempFilePath.startsWith('blob:')
+    ? await fetch(tempFilePath).then((reply) => reply.blob())
+    : await readFileAsBlob(tempFilePath)
+  const ext = extOf(tempFilePath) || (blob.type === 'application/pdf' ? 'pdf' : '')
+  const savedFilePath = await writeFile({ data: blob, dir: FS_SAVED_DIR, ext })
   return { savedFilePath }
 }
 
