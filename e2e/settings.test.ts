@@ -241,6 +241,38 @@ describe('settings', () => {
     await page.getByText(/^下载成功，访问路径\/__local\/app_saved\/.+/).waitFor()
   })
 
+  it('opens the real-name, service-category, service-area and impression pages from the settings', async () => {
+    const technician = await open('13800000001')
+    const { page } = technician
+    await page.getByText('实名认证', { exact: true }).click()
+    await page.getByText(/^真实姓名:/).waitFor()
+    await shoot(page, 'setup-real-name')
+    expect(await requestsTo('/md/app/my/set/getAuthentication')).toHaveLength(1)
+    await page.goBack()
+
+    await page.getByText('服务品类', { exact: true }).click()
+    await page.getByRole('button', { name: '添加技能' }).waitFor()
+    await shoot(page, 'setup-service-category')
+    expect(await requestsTo('/md/app/my/set/nwcathena')).toHaveLength(1)
+    await page.goBack()
+
+    await page.getByText('服务区域', { exact: true }).first().click()
+    await expect.poll(async () => (await requestsTo('/md/app/my/set/getServiceAreaInfo')).length).toBe(1)
+    // the settings page stays mounted under it: wait for the area page's own heading
+    await page.getByText('服务区域', { exact: true }).filter({ visible: true }).first().waitFor()
+    await shoot(page, 'setup-service-area')
+    expect(technician.errors).toEqual([])
+
+    const leader = await open('13800000002')
+    await leader.page.getByText('印象标签', { exact: true }).click()
+    await expect.poll(async () => (await requestsTo('/md/app/my/set/getSpTag')).length).toBe(1)
+    await expect
+      .poll(() => leader.page.evaluate(() => window.location.hash))
+      .toContain('pages/about/setUp/components/impression/index')
+    await shoot(leader.page, 'setup-impression')
+    expect(leader.errors).toEqual([])
+  })
+
   it('walks the log-off form to its confirmation, which sends nothing', async () => {
     const { page } = await open('13800000001', 'pages/about/setUp/components/logOff/index')
     const next = page.getByRole('button', { name: '下一步' })
