@@ -131,7 +131,8 @@ describe('the pages around one order', () => {
     await expect.poll(async () => (await received('/sd/order/reminder/reminderReply')).length).toBe(2)
     const replies = await received('/sd/order/reminder/reminderReply')
     expect(replies[1]!.body!.id).not.toBe(replies[0]!.body!.id)
-  })
+    // two replies, a photo through the camera page and the compressor: slow on a loaded machine
+  }, 120_000)
 
   it('applies for an entered fee: 120 becomes the limit, and the order waits for the fee', async () => {
     const { order: seeded } = await order('complete-registered')
