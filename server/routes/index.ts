@@ -24,6 +24,8 @@ import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
+import { partsApplyRoutes } from './sd/parts-apply.js'
+import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -47,8 +49,9 @@ export const SERVICES: Record<string, RouteModule[]> = {
     signUpRoutes,
     profileRoutes,
     setupRoutes,
+    areaAnalysisRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
+  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes, partsApplyRoutes],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [assessmentRoutes],
