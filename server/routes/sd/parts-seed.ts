@@ -32,7 +32,10 @@ const order = (
 
 export const PARTS_ORDERS: DemoOrder[] = [
   // no application yet: the parts road starts here
-  order('parts-apply-repair', 72301, '龚先生', ['格力 空调挂机', '格力 柜机'], 9351),
+  {
+    ...order('parts-apply-repair', 72301, '龚先生', ['格力 空调挂机', '格力 柜机'], 9351),
+    deadlineInMinutes: 5 * 60,
+  },
   // a customer whose applications need special pictures (ApplyPartsSpecialPic)
   order('parts-special-pic', 72302, '邹女士', ['美的 空调挂机'], 1002),
   // a customer that keeps the old parts (UnBackPartsCt)
