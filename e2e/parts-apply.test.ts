@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
+import { takePhotos } from './support/media.js'
 
 declare const window: any
 
@@ -41,21 +42,6 @@ describe('the parts road of 张师傅', () => {
     const page = fresh ? await phone.context.newPage() : phone.page
     await page.goto(`${e2e.platform.origin}/#/${path}?data=${data}`)
     return page
-  }
-
-  /** Takes one photo on the camera page opened by the grid's add cell. */
-  async function photo(page: Page, trigger: Locator) {
-    await trigger.click()
-    const camera = page.frameLocator('[data-testid=native-frame]')
-    await expect
-      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0)
-    await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-    await camera.getByRole('button', { name: '完成' }).first().click()
-    await page.locator('[data-testid=native-frame]').waitFor({ state: 'detached', timeout: 15_000 })
   }
 
   it('applies from the order with a typed address, then withdraws the application from its list', async () => {
@@ -119,9 +105,9 @@ describe('the parts road of 张师傅', () => {
     await drawer.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => part.innerText()).toContain('风机故障-不转-更换风扇电机')
 
-    await photo(page, part.getByRole('button', { name: '上传照片' }))
+    await takePhotos(page, part.getByRole('button', { name: '上传照片' }))
     await part.getByRole('button', { name: '查看照片' }).first().waitFor({ timeout: 30_000 })
-    await photo(page, product.getByRole('button', { name: '上传照片' }).last())
+    await takePhotos(page, product.getByRole('button', { name: '上传照片' }).last())
     await expect
       .poll(() => product.getByRole('button', { name: '查看照片' }).count(), { timeout: 30_000 })
       .toBe(2)
@@ -187,6 +173,7 @@ describe('the parts road of 张师傅', () => {
     const application = list.getByRole('group', { name: '商家寄发 第1次申请' })
     await application.waitFor()
     expect(await application.innerText()).toContain('张三 13212341234')
+    await application.getByRole('button', { name: '查看照片' }).waitFor()
     expect(await list.getByRole('button', { name: '继续申请' }).count()).toBe(0)
     await shot(list, 'parts-list')
     await application.getByRole('button', { name: '撤销申请' }).click()
