@@ -222,8 +222,18 @@ describe('the parts road of 张师傅', () => {
     await page.getByText('已发送撤销请求,请耐心等待').waitFor()
     await expect.poll(() => own.getByRole('button', { name: '撤销申请' }).count()).toBe(0)
 
+    // an address typed for another order that never closed its form
+    await page.evaluate(() =>
+      window.__app.framework.setStorageSync('receiver-address-draft', {
+        receiver: '李四',
+        receiverPhone: '13800000000',
+      }),
+    )
     await page.getByRole('button', { name: '继续申请' }).click()
     await page.getByRole('group', { name: '海尔 空调挂机' }).waitFor()
+    await page.getByRole('button', { name: '收货地址' }).click()
+    await page.getByPlaceholder('请输入收件人').waitFor()
+    expect(await page.getByPlaceholder('请输入收件人').inputValue()).toBe('')
     expect(phone.errors).toEqual([])
   })
 })
