@@ -10,6 +10,7 @@ vi.mock('@/framework', async (original) => ({
 }))
 
 import { resetFramework } from '@/framework/testing'
+import BarcodePartsPicker from './BarcodePartsPicker.vue'
 import PickerPopup from './PickerPopup.vue'
 import type { PickerProduct, SelectionEntry } from './selection'
 
@@ -153,5 +154,44 @@ describe('the parts picker', () => {
     await picker.button('重置')
     await picker.button('确定')
     expect(picker.confirmed[1]).toEqual([])
+  })
+})
+
+describe('the barcode-driven parts picker', () => {
+  it('tells parts apart by their code within the products its form hands in', async () => {
+    const confirmed: SelectionEntry[][] = []
+    const show = ref(true)
+    mount(
+      defineComponent({
+        setup: () => () =>
+          h(BarcodePartsPicker, {
+            show: show.value,
+            filterId: '',
+            list: [
+              {
+                completeDetailId: 'A',
+                productName: '空调挂机',
+                // one part number, two codes read from two barcodes
+                partsList: [
+                  { partsId: 1, partsCode: 'MB-1', partsName: '主控板甲' },
+                  { partsId: 1, partsCode: 'MB-2', partsName: '主控板乙' },
+                ],
+              },
+            ],
+            'onUpdate:show': () => (show.value = false),
+            onConfirm: (entries: SelectionEntry[]) => confirmed.push(entries),
+          }),
+      }),
+      { attachTo: document.body },
+    )
+    await flushPromises()
+    for (const name of ['主控板甲', '主控板乙']) {
+      const tag = [...document.body.querySelectorAll('.tag')].find((el) => el.textContent?.trim() === name)
+      ;(tag as HTMLElement).click()
+      await flushPromises()
+    }
+    ;[...document.body.querySelectorAll('button')].find((el) => el.textContent?.trim() === '确定')!.click()
+    await flushPromises()
+    expect(confirmed[0]!.map((entry) => `${entry.qdId}-${entry.partsCode}`)).toEqual(['A-MB-1', 'A-MB-2'])
   })
 })
