@@ -195,6 +195,8 @@ describe('the parts road of 张师傅', () => {
 
     const own = page.getByRole('group', { name: '商家向我购买 第3次申请' })
     await own.waitFor()
+    await own.scrollIntoViewIfNeeded()
+    await shot(page, 'parts-own')
     expect(await own.innerText()).not.toContain('收件信息')
     // way 20 past node 60 can no longer be taken back
     expect(
@@ -216,6 +218,7 @@ describe('the parts road of 张师傅', () => {
       .click()
     const drawer = page.getByRole('dialog', { name: '原申请配件' })
     await drawer.getByText('修改原因：型号已停产，换新款一台').waitFor()
+    await shot(page, 'parts-old')
     await drawer.getByRole('button', { name: '关闭' }).click()
 
     await own.getByRole('button', { name: '撤销申请' }).click()
