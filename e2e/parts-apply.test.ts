@@ -239,4 +239,46 @@ describe('the parts road of 张师傅', () => {
     expect(await page.getByPlaceholder('请输入收件人').inputValue()).toBe('')
     expect(phone.errors).toEqual([])
   })
+
+  it('asks a special-picture customer for its named photos, and prices own parts with the price notice', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    const special = await orderOf('parts-special-pic')
+    await openPage(phone, 'pages/order/parts/apply/index', {
+      orderId: special.id,
+      createTime: special.createTime,
+    })
+    const product = page.getByRole('group', { name: '美的 空调挂机' })
+    await product.getByRole('radio', { name: '申请', exact: true }).click()
+    await product.getByText('上传图片').waitFor()
+    for (const slot of ['产品型号', '故障部位照片', '机身铭牌照片'])
+      await product.getByRole('button', { name: `上传${slot}` }).waitFor()
+    expect(await product.getByRole('button', { name: '上传照片' }).count()).toBe(0)
+
+    const repair = await orderOf('parts-apply-repair')
+    const fresh = await openPage(
+      phone,
+      'pages/order/parts/apply/index',
+      { orderId: repair.id, createTime: repair.createTime },
+      true,
+    )
+    await fresh.getByRole('radio', { name: '商家向我购买' }).click()
+    await fresh.getByText('您将申请使用自己的配件为消费者服务，审核后，配件费与工单款一同打给您').waitFor()
+    expect(await fresh.getByRole('button', { name: '收货地址' }).count()).toBe(0)
+    const wall = fresh.getByRole('group', { name: '格力 空调挂机' })
+    await wall.getByRole('radio', { name: '申请', exact: true }).click()
+    await wall.getByText('配件选择').click()
+    const picker = fresh.getByTestId('container-popup').filter({ hasText: '产品配件' })
+    await picker.getByText('密封胶条').click()
+    await picker.getByText('主控板').click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await fresh.getByText('当前价格仅供参考，最终成交价格以客服与您的沟通结果为准').waitFor()
+    await wall.getByRole('group', { name: '密封胶条' }).getByText('(请输入申请配件费)').waitFor()
+    // the main board's only fault is chosen without the drawer, and the part goes back to the merchant
+    const board = wall.getByRole('group', { name: '主控板' })
+    await expect.poll(() => board.innerText()).toContain('电控故障-开机无反应-主控板损坏')
+    expect(await board.innerText()).toContain('(旧件保留)')
+    await shot(fresh, 'parts-own-price')
+    expect(phone.errors).toEqual([])
+  })
 })
