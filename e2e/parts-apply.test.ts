@@ -240,14 +240,21 @@ describe('the parts road of 张师傅', () => {
     expect(phone.errors).toEqual([])
   })
 
-  it('asks a special-picture customer for its named photos, and prices own parts with the price notice', async () => {
+  it('asks again after a failed start; asks a listed customer for its named photos; prices own parts with the price notice', async () => {
     const phone = await openPhone()
     const { page } = phone
     const special = await orderOf('parts-special-pic')
+    // the first ask fails: the page offers to ask again
+    await e2e.platform.control('POST', '/faults', {
+      path: '/sd/app/order/parts/isCollectBarcode',
+      status: 500,
+      times: 1,
+    })
     await openPage(phone, 'pages/order/parts/apply/index', {
       orderId: special.id,
       createTime: special.createTime,
     })
+    await page.getByRole('button', { name: '刷新页面' }).click()
     const product = page.getByRole('group', { name: '美的 空调挂机' })
     await product.getByRole('radio', { name: '申请', exact: true }).click()
     await product.getByText('上传图片').waitFor()
@@ -279,6 +286,6 @@ describe('the parts road of 张师傅', () => {
     await expect.poll(() => board.innerText()).toContain('电控故障-开机无反应-主控板损坏')
     expect(await board.innerText()).toContain('(旧件保留)')
     await shot(fresh, 'parts-own-price')
-    expect(phone.errors).toEqual([])
+    expect(phone.errors.filter((text) => !text.includes('500'))).toEqual([])
   })
 })
