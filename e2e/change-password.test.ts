@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 import { openLoginPage, passCaptcha as typeCaptcha } from './support/login.js'
+import { waitForRoute } from './support/pages.js'
 
 interface Received {
   method: string
@@ -62,11 +63,7 @@ describe('forgotten password', () => {
     await page.getByRole('button', { name: '登录' }).click()
     // the login's road to the home tab is several requests long on a loaded machine: wait on the page
     // stack, not on a short timer; the tab may then greet the account with its password prompt
-    await page.waitForFunction(
-      () => window.__app?.framework.getCurrentPages().at(-1)?.route === 'pages/index/index',
-      undefined,
-      { timeout: 60_000 },
-    )
+    await waitForRoute(page, 'pages/index/index', 60_000)
     await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor({ timeout: 30_000 })
   })
 

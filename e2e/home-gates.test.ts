@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
 import { openLoginPage } from './support/login.js'
+import { topPage } from './support/pages.js'
 
 interface Received {
   method: string
@@ -33,8 +34,7 @@ describe('the home tab gates', () => {
   }
 
   const tabBar = (page: Page) => page.getByTestId('tab-bar')
-  const topRoute = (page: Page) =>
-    page.evaluate(() => window.__app?.framework.getCurrentPages().at(-1)?.route)
+  const topRoute = async (page: Page) => (await topPage(page))?.route
 
   it('asks 13800000005 to change the expired password, with the tab bar hidden and no way around it', async () => {
     const { page, errors } = await openLoginPage(e2e)
@@ -54,7 +54,7 @@ describe('the home tab gates', () => {
 
     await dialog.getByRole('button', { name: '修改密码' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/about/setUp/components/changePassword/index')
-    const options = await page.evaluate(() => window.__app?.framework.getCurrentPages().at(-1)?.options)
+    const options = (await topPage(page))?.options
     expect(JSON.parse(decodeURIComponent(String(options?.data)))).toEqual({ force: 1 })
     expect(errors).toEqual([])
   })
