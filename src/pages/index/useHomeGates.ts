@@ -1,19 +1,12 @@
 // What the platform wants the user to see or do before taking orders: the password change, the exam,
 // the notice pop-ups with their buttons and web view, and the backlog's red dot.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { getStorageSync, hideTabBar, showTabBar } from '@/framework'
 import { updateBacklogRedDot } from '@/api/sd/app'
 import { getNoticePop } from '@/api/sd/notice'
 import { PASSWORD_CACHE_KEY, type ExamState } from '@/state/modules/user'
-import { getDictOptions } from '@/utils/dict'
 import { handleSessionExpired } from '@/utils/http/session'
-import {
-  CUSTOM_BUTTON_DICT,
-  prepareNoticeContent,
-  runNoticeButton,
-  type NoticeButton,
-  type PlatformNotice,
-} from '@/utils/notice'
+import { prepareNoticeContent, useNoticeButtons, type PlatformNotice } from '@/utils/notice'
 import { router } from '@/utils/router'
 
 export const EXAM_TEXTS: Readonly<Record<number, string>> = {
@@ -68,9 +61,13 @@ export function useHomeGates(seams: HomeGatesSeams) {
   const notices = shallowRef<PlatformNotice[]>([])
   const noticeIndex = ref(0)
   const currentNotice = computed<PlatformNotice | undefined>(() => notices.value[noticeIndex.value])
-  const busy = reactive<Record<number, boolean>>({})
-  const customButtons = getDictOptions(CUSTOM_BUTTON_DICT)
-  const webView = reactive({ open: false, url: '', moveOnWhenDone: false })
+  const buttons = useNoticeButtons({
+    next: nextNotice,
+    touchTabBar: true,
+    // back to what the gates ask for: shown, unless the password or the entry exam still hold it
+    onWebViewClosed: () => tabBarStep(),
+  })
+  const { webView } = buttons
 
   async function loadNotices(): Promise<void> {
     notices.value = []
@@ -133,29 +130,6 @@ export function useHomeGates(seams: HomeGatesSeams) {
     router.push('COMPONENTS_CHANGEPASSWORD_PAGE', { query: { force: 1 } })
   }
 
-  function tapButton(button: NoticeButton): Promise<void> {
-    return runNoticeButton(button.value, {
-      busy,
-      customButtons,
-      next: nextNotice,
-      touchTabBar: true,
-      openWebView: (url, { moveOnWhenDone }) => Object.assign(webView, { open: true, url, moveOnWhenDone }),
-    })
-  }
-
-  function closeWebView(): void {
-    webView.open = false
-    // back to what the gates ask for: shown, unless the password or the entry exam still hold it
-    tabBarStep()
-  }
-
-  /** The web page says it is done: closed, and the signing page's notice is over. */
-  function webViewDone(): void {
-    const moveOn = webView.moveOnWhenDone
-    closeWebView()
-    if (moveOn) nextNotice()
-  }
-
   return {
     passwordFlag,
     passwordText: PASSWORD_TEXTS[passwordFlag] ?? PASSWORD_TEXTS[2],
@@ -166,7 +140,7 @@ export function useHomeGates(seams: HomeGatesSeams) {
     notices,
     noticeIndex,
     currentNotice,
-    busy,
+    busy: buttons.busy,
     webView,
     loadNotices,
     nextNotice,
@@ -176,8 +150,8 @@ export function useHomeGates(seams: HomeGatesSeams) {
     examCancel,
     goToExam,
     changePassword,
-    tapButton,
-    closeWebView,
-    webViewDone,
+    tapButton: buttons.tap,
+    closeWebView: buttons.closeWebView,
+    webViewDone: buttons.webViewDone,
   }
 }
