@@ -23,6 +23,7 @@ import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
+import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
@@ -49,6 +50,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     signUpRoutes,
     profileRoutes,
     setupRoutes,
+    noticeSignRoutes,
     areaAnalysisRoutes,
   ],
   '/sd': [
@@ -57,6 +59,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     orderMasterRoutes,
     walletBalanceRoutes,
     orderReceiptRoutes,
+    noticePopRoutes,
     partsApplyRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
