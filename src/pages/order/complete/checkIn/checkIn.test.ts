@@ -9,6 +9,7 @@ import { TAB_BAR } from '@/pages'
 import {
   buildCompletePayload,
   type CompleteDetail,
+  type CompletePic,
   type CompleteRegister,
   type PartsUseDetail,
 } from '@/utils/completion/register'
@@ -24,7 +25,12 @@ import {
   surveyRequired,
 } from './checkIn'
 
-const photo = (code: string, url = '', isRequired: unknown = '1') => ({ code, name: code, url, isRequired })
+const photo = (code: string, url = '', isRequired: string | number = '1'): CompletePic => ({
+  code,
+  name: code,
+  url,
+  isRequired,
+})
 
 /** A product that passes every test: an installation completed and tested with its photos. */
 const product = (patch: Partial<CompleteDetail> = {}): CompleteDetail => ({
