@@ -72,7 +72,7 @@ export function toCents(value: number | string | null | undefined): number {
 }
 
 /** The sum of `count` × `price` over the lines, computed in cents; a missing value counts 0. */
-export function sumMoney(lines: readonly { count: unknown; price: unknown }[]): number {
+export function sumMoney(lines: readonly { count?: unknown; price?: unknown }[]): number {
   const cents = lines.reduce((sum, line) => {
     const count = Number(line.count)
     return sum + (Number.isFinite(count) ? count : 0) * toCents(line.price as string)
