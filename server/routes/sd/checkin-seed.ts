@@ -39,14 +39,14 @@ export const CHECKIN_NEXT_VISIT_FIXTURE = 'checkin-next-visit'
 export const CHECKIN_FINISHED_FIXTURE = 'checkin-finished'
 
 export const CHECKIN_ORDERS: DemoOrder[] = [
-  order(CHECKIN_MATERIALS_FIXTURE, 72201, '孙先生', ['格力 柜机', '格力 空调挂机'], { hasApplyParts: true }),
-  order(CHECKIN_SURVEY_FIXTURE, 72202, '周女士', ['公牛 充电桩'], {
+  order(CHECKIN_MATERIALS_FIXTURE, 72201, '邹先生', ['格力 柜机', '格力 空调挂机'], { hasApplyParts: true }),
+  order(CHECKIN_SURVEY_FIXTURE, 72202, '潘女士', ['公牛 充电桩'], {
     orderType: 10,
     productCategory1stId: 60,
     name: '充电桩',
   }),
-  order(CHECKIN_NEXT_VISIT_FIXTURE, 72203, '吴先生', ['美的 空调挂机']),
-  order(CHECKIN_FINISHED_FIXTURE, 72204, '郑女士', ['格力 柜机'], { node: 80, orderType: 10 }),
+  order(CHECKIN_NEXT_VISIT_FIXTURE, 72203, '葛先生', ['美的 空调挂机']),
+  order(CHECKIN_FINISHED_FIXTURE, 72204, '彭女士', ['格力 柜机'], { node: 80, orderType: 10 }),
 ]
 
 const slot = (code: string, name: string, isRequired: '0' | '1', url = '') => ({
