@@ -236,6 +236,8 @@ describe('the completion registration page', () => {
       .getByRole('button')
       .click()
     await page.getByRole('button', { name: '确定', exact: true }).filter({ visible: true }).click()
+    // typed text that reads like a date reaches the platform as typed
+    await page.getByPlaceholder('请输入完工备注').fill('2027-01-03')
     await expect.poll(() => storedDraft(page, draftKey(order))).not.toBeNull()
     await shot(page, 'checkin-next-visit')
 
@@ -247,6 +249,7 @@ describe('the completion registration page', () => {
       orderId: order.id,
       isGodSignature: false,
       restAppOrderPraise: { isApplyPraiseFee: false },
+      remarks: '2027-01-03',
       completeDetails: [{ id: 722031, completeType: 30, completeExceptionReason: 10 }],
     })
     expect(typeof save!.body.completeDetails[0].bookTimeStart).toBe('number')
