@@ -173,6 +173,7 @@ describe('the completion registration page', () => {
 
     await page.getByRole('button', { name: '点击填写 >' }).click()
     await page.getByPlaceholder('请输入实际电缆距离').waitFor()
+    await shot(page, 'survey-top')
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await toast(page, '电缆距离为必填项')
     await page.getByPlaceholder('请输入实际电缆距离').fill('2026-12-01')
