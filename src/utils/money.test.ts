@@ -53,9 +53,31 @@ describe('formatMoney', () => {
 
 describe('sums of money', () => {
   it.each([
-    ['0.1 three times and 0.2 once', [[3, 0.1], [1, 0.2]], 0.5],
-    ['texts of prices', [[2, '45.00'], [1, '12.5']], 102.5],
-    ['missing counts and prices count 0', [[undefined, 9], [2, undefined], ['', 3]], 0],
+    [
+      '0.1 three times and 0.2 once',
+      [
+        [3, 0.1],
+        [1, 0.2],
+      ],
+      0.5,
+    ],
+    [
+      'texts of prices',
+      [
+        [2, '45.00'],
+        [1, '12.5'],
+      ],
+      102.5,
+    ],
+    [
+      'missing counts and prices count 0',
+      [
+        [undefined, 9],
+        [2, undefined],
+        ['', 3],
+      ],
+      0,
+    ],
     ['a count of 0', [[0, 80]], 0],
     ['nothing', [], 0],
   ] as const)('%s', (_case, lines, total) => {
