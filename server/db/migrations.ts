@@ -21,6 +21,7 @@ import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -55,6 +56,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PROFILE_MIGRATION,
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
 ]
 
 export function migrate(db: Database): void {
