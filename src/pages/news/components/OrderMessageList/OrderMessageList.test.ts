@@ -91,7 +91,7 @@ describe('customer service pushes', () => {
     ],
     [
       'whose row cannot be fetched adds nothing',
-      { type: 20, orderId: 9 },
+      { type: 20, orderId: 9, quarter: '20264' },
       new Error('网络异常'),
       [1, 2, 3, 4],
       undefined,
