@@ -132,7 +132,7 @@ describe('message counts, read and feedback', () => {
     await technician('GET', '/sd/order/kefu/spChat/readMessage', {
       params: { ...keyOf('subscribe-reminder'), type: 10 },
     })
-    await technician('GET', '/sd/notice/user', { params: { id: 801 } })
+    await technician('GET', '/sd/notice/user', { params: { id: noticeId('关于上传资质证书的通知') } })
     expect(await statistics()).toMatchObject({ noticeCount: 1, informCount: 2 })
   })
 
@@ -242,26 +242,41 @@ describe('order chat', () => {
   })
 })
 
+const noticeId = (title: string) =>
+  db
+    .prepare('SELECT id FROM platform_notices WHERE user_id = 1001 AND title = ?')
+    .pluck()
+    .get(title) as number
+
 describe('platform notices', () => {
+  it('keeps the listed notices off the home pop-ups', async () => {
+    expect((await data(technician('GET', '/sd/notice/pop'))).data).toEqual([])
+  })
+
   it('pages the notices pinned first, telling which the user has read', async () => {
     const page = (
       await data(technician('GET', '/sd/notice/user/noticePage', { params: { pageNo: 1, pageSize: 10 } }))
     ).data
     expect(page.rowCount).toBe(3)
-    expect(page.list.map((notice: { id: number }) => notice.id)).toEqual([801, 803, 802])
+    expect(page.list.map((notice: { title: string }) => notice.title)).toEqual([
+      '关于上传资质证书的通知',
+      '平台服务费结算规则调整',
+      '春节期间服务安排',
+    ])
     expect(page.list.map((notice: { hasRead: string }) => notice.hasRead)).toEqual(['未读', '未读', '已读'])
     expect(page.list[0]).toMatchObject({ isTop: true, buttonConfig: [{ value: 20 }, { value: 30 }] })
   })
 
   it('opening a notice marks it read for that user only', async () => {
-    const notice = (await data(technician('GET', '/sd/notice/user', { params: { id: 803 } }))).data
-    expect(notice).toMatchObject({ id: 803, hasRead: '已读', releaseUser: '平台运营部' })
+    const id = noticeId('平台服务费结算规则调整')
+    const notice = (await data(technician('GET', '/sd/notice/user', { params: { id } }))).data
+    expect(notice).toMatchObject({ id, hasRead: '已读', releaseUser: '平台运营部' })
     const again = (await data(technician('GET', '/sd/notice/user/noticePage', { params: { pageNo: 1 } })))
       .data
-    expect(again.list.find((entry: { id: number }) => entry.id === 803).hasRead).toBe('已读')
+    expect(again.list.find((entry: { id: number }) => entry.id === id).hasRead).toBe('已读')
+    // another user's notices are not this user's to open
     const other = (await signInAs(app, settings, '13800000002')).call
-    const theirs = (await data(other('GET', '/sd/notice/user/noticePage', { params: { pageNo: 1 } }))).data
-    expect(theirs.list.find((entry: { id: number }) => entry.id === 803).hasRead).toBe('未读')
-    expect((await technician('GET', '/sd/notice/user', { params: { id: 999 } })).statusCode).toBe(404)
+    expect((await other('GET', '/sd/notice/user', { params: { id } })).statusCode).toBe(404)
+    expect((await technician('GET', '/sd/notice/user', { params: { id: 99999 } })).statusCode).toBe(404)
   })
 })

@@ -278,11 +278,11 @@ export const messageRoutes: RouteModule = (app, { db }) => {
       )
     const unreadNotices = db
       .prepare(
-        `SELECT COUNT(*) FROM news_notice n
-         WHERE NOT EXISTS (SELECT 1 FROM news_notice_read r WHERE r.notice_id = n.id AND r.user_id = ?)`,
+        `SELECT COUNT(*) FROM platform_notices n WHERE n.user_id = @userId
+         AND NOT EXISTS (SELECT 1 FROM news_notice_read r WHERE r.notice_id = n.id AND r.user_id = @userId)`,
       )
       .pluck()
-      .get(caller.userId) as number
+      .get({ userId: caller.userId }) as number
     return ok({
       noticeCount: unreadNotices,
       informCount: sum(CUSTOMER_SERVICE, 'SUM(m.count)'),

@@ -2,23 +2,18 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { notFound, ok } from '../../lib/envelope.js'
 import { requireSession, type RouteModule } from '../../lib/http.js'
+import { addNotice, type NoticeRecord } from './notice-pop.js'
 
-/** Platform notices and who has read which. */
+/**
+ * The notice list over the platform's notices to each user (the home pop-ups' table): which are
+ * pinned, and which the user has opened.
+ */
 export const NOTICES_MIGRATION = {
-  id: 'news-notices',
+  id: 'news-notice-list',
   sql: `
-    CREATE TABLE news_notice (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL,
-      release_time INTEGER NOT NULL,
-      release_user TEXT NOT NULL,
-      is_top INTEGER NOT NULL DEFAULT 0,
-      is_visible_button INTEGER NOT NULL DEFAULT 0,
-      button_config TEXT NOT NULL DEFAULT '[]'
-    );
+    ALTER TABLE platform_notices ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
     CREATE TABLE news_notice_read (
-      notice_id INTEGER NOT NULL REFERENCES news_notice(id) ON DELETE CASCADE,
+      notice_id INTEGER NOT NULL REFERENCES platform_notices(id) ON DELETE CASCADE,
       user_id INTEGER NOT NULL,
       read_at INTEGER NOT NULL,
       PRIMARY KEY (notice_id, user_id)
@@ -26,70 +21,67 @@ export const NOTICES_MIGRATION = {
 }
 
 const HOUR = 3_600_000
-const ZHANG = 1001
 
-interface NoticeSeed {
-  id: number
-  title: string
-  content: string
-  hoursAgo: number
+interface ListedNotice extends NoticeRecord {
   isTop?: boolean
-  buttons?: { value: number; name: string; type?: string }[]
-  readBy?: number[]
+  read?: boolean
 }
 
 // the content is the platform's HTML: the app sanitises it before showing it
-export const DEMO_NOTICES: NoticeSeed[] = [
+export const LISTED_NOTICES: { login: string; notice: ListedNotice }[] = [
   {
-    id: 801,
-    title: '关于上传资质证书的通知',
-    content:
-      '<p>各位师傅：</p><p>请在本月底前上传<strong>高处作业证</strong>与<strong>电工证</strong>，逾期将影响派单。</p><img src="x" onerror="window.__noticeScript=1">',
-    hoursAgo: 48,
-    isTop: true,
-    buttons: [
-      { value: 20, name: '去上传证书' },
-      { value: 30, name: '稍后再说', type: 'plain' },
-    ],
+    login: '13800000001',
+    notice: {
+      title: '关于上传资质证书的通知',
+      content:
+        '<p>各位师傅：</p><p>请在本月底前上传<strong>高处作业证</strong>与<strong>电工证</strong>，逾期将影响派单。</p><img src="x" onerror="window.__noticeScript=1">',
+      releasedAgo: 48 * HOUR,
+      isTop: true,
+      isVisibleButton: false,
+      buttonConfig: [
+        { value: 20, name: '去上传证书' },
+        { value: 30, name: '稍后再说', type: 'plain' },
+      ],
+    },
   },
   {
-    id: 802,
-    title: '春节期间服务安排',
-    content: '<p>春节期间（除夕至初三）暂停派发安装工单，维修工单照常派发。</p>',
-    hoursAgo: 24,
-    readBy: [ZHANG],
+    login: '13800000001',
+    notice: {
+      title: '春节期间服务安排',
+      content: '<p>春节期间（除夕至初三）暂停派发安装工单，维修工单照常派发。</p>',
+      releasedAgo: 24 * HOUR,
+      isVisibleButton: false,
+      buttonConfig: [],
+      read: true,
+    },
   },
   {
-    id: 803,
-    title: '平台服务费结算规则调整',
-    content:
-      '<p>自下月起，服务费按<a href="https://example.invalid/rules">新规则</a>每周结算一次。</p><script>window.__noticeScript=1</script>',
-    hoursAgo: 6,
+    login: '13800000001',
+    notice: {
+      title: '平台服务费结算规则调整',
+      content:
+        '<p>自下月起，服务费按<a href="https://example.invalid/rules">新规则</a>每周结算一次。</p><script>window.__noticeScript=1</script>',
+      releasedAgo: 6 * HOUR,
+      isVisibleButton: false,
+      buttonConfig: [],
+    },
   },
 ]
 
+/** Notices for the list only: they never pop up on the home tab. */
 export function seedNotices(db: Database): void {
-  const at = now()
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO news_notice
-       (id, title, content, release_time, release_user, is_top, is_visible_button, button_config)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const userOf = db.prepare('SELECT id FROM users WHERE login = ?').pluck()
+  const seeded = db.prepare('SELECT 1 FROM platform_notices WHERE user_id = ? AND title = ?').pluck()
+  const listOnly = db.prepare('UPDATE platform_notices SET pop = 0, is_top = ? WHERE id = ?')
   const read = db.prepare(
     'INSERT OR IGNORE INTO news_notice_read (notice_id, user_id, read_at) VALUES (?, ?, ?)',
   )
-  for (const notice of DEMO_NOTICES) {
-    insert.run(
-      notice.id,
-      notice.title,
-      notice.content,
-      at - notice.hoursAgo * HOUR,
-      '平台运营部',
-      notice.isTop ? 1 : 0,
-      0,
-      JSON.stringify(notice.buttons ?? []),
-    )
-    for (const user of notice.readBy ?? []) read.run(notice.id, user, at)
+  for (const { login, notice } of LISTED_NOTICES) {
+    const userId = userOf.get(login) as number | undefined
+    if (userId === undefined || seeded.get(userId, notice.title)) continue
+    const id = addNotice(db, userId, { releaseUser: '平台运营部', ...notice })
+    listOnly.run(notice.isTop ? 1 : 0, id)
+    if (notice.read) read.run(id, userId, now())
   }
 }
 
@@ -124,7 +116,7 @@ function noticeOf(row: NoticeRow) {
 
 const SELECT_NOTICE = `SELECT n.*, EXISTS (
     SELECT 1 FROM news_notice_read r WHERE r.notice_id = n.id AND r.user_id = @userId) AS has_read
-  FROM news_notice n`
+  FROM platform_notices n WHERE n.user_id = @userId`
 
 export const noticeRoutes: RouteModule = (app, { db }) => {
   app.get(
@@ -144,7 +136,10 @@ export const noticeRoutes: RouteModule = (app, { db }) => {
     async (request) => {
       const { userId } = requireSession(request)
       const { pageNo, pageSize } = request.query as { pageNo: number; pageSize: number }
-      const rowCount = db.prepare('SELECT COUNT(*) FROM news_notice').pluck().get() as number
+      const rowCount = db
+        .prepare('SELECT COUNT(*) FROM platform_notices WHERE user_id = ?')
+        .pluck()
+        .get(userId) as number
       const rows = db
         .prepare(
           `${SELECT_NOTICE} ORDER BY n.is_top DESC, n.release_time DESC, n.id DESC LIMIT @limit OFFSET @offset`,
@@ -164,7 +159,7 @@ export const noticeRoutes: RouteModule = (app, { db }) => {
     async (request) => {
       const { userId } = requireSession(request)
       const { id } = request.query as { id: number }
-      const row = db.prepare(`${SELECT_NOTICE} WHERE n.id = @id`).get({ userId, id }) as NoticeRow | undefined
+      const row = db.prepare(`${SELECT_NOTICE} AND n.id = @id`).get({ userId, id }) as NoticeRow | undefined
       if (!row) throw notFound('公告不存在')
       db.prepare('INSERT OR IGNORE INTO news_notice_read (notice_id, user_id, read_at) VALUES (?, ?, ?)').run(
         id,

@@ -1,4 +1,4 @@
-// Requests of the messages tab: order messages and their counts, the order chat and platform notices.
+// Requests of the messages tab: order messages and their counts, and the order chat.
 import { DEFAULT_EXCEPTION_KEYS } from '@/utils/http/client'
 import { sdApi } from '@/utils/http'
 import type { OrderKey } from '../app/types'
@@ -107,34 +107,4 @@ export interface OrderChat {
 
 export function getAppSpChatList({ orderId, createTime }: OrderKey): Promise<OrderChat> {
   return sdApi.get({ url: `/app/orderSpChat/getAppSpChatList/${orderId}/${createTime}` })
-}
-
-export interface NoticeButton {
-  value: number | string
-  name: string
-  type?: string
-}
-
-export interface PlatformNotice {
-  id: number
-  title: string
-  content: string
-  releaseTime: number
-  releaseUser: string
-  isVisibleButton?: boolean
-  buttonConfig?: NoticeButton[]
-  isTop?: boolean
-  hasRead?: string
-}
-
-export function getNoticePage(params: {
-  pageNo: number
-  pageSize: number
-  total: number
-}): Promise<MessagePage<PlatformNotice>> {
-  return sdApi.get({ url: '/notice/user/noticePage', params: { ...params }, loading: true })
-}
-
-export function getNotice(id: number | string): Promise<PlatformNotice> {
-  return sdApi.get({ url: '/notice/user', params: { id } })
 }
