@@ -13,7 +13,11 @@ export interface NoticePage {
 }
 
 /** The user's notices, pinned first. */
-export function getNoticePage(params: { pageNo: number; pageSize: number; total: number }): Promise<NoticePage> {
+export function getNoticePage(params: {
+  pageNo: number
+  pageSize: number
+  total: number
+}): Promise<NoticePage> {
   return sdApi.get({ url: '/notice/user/noticePage', params: { ...params }, loading: true })
 }
 

@@ -38,6 +38,8 @@ export interface OrderMessageListOptions {
   orderNo: () => string | undefined
   startSkeleton?: () => void
   stopSkeleton?: () => void
+  /** After each reload, with the rows it found. */
+  loaded?: (length: number) => void
 }
 
 const sameOrder = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
@@ -78,6 +80,7 @@ export function useOrderMessageList(options: OrderMessageListOptions) {
       // the request pipeline has shown its toast; the empty text stands in for the rows
     } finally {
       options.stopSkeleton?.()
+      options.loaded?.(rows.value.length)
     }
   }
 
