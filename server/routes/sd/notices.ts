@@ -34,7 +34,7 @@ export const LISTED_NOTICES: { login: string; notice: ListedNotice }[] = [
     notice: {
       title: '关于上传资质证书的通知',
       content:
-        '<p>各位师傅：</p><p>请在本月底前上传<strong>高处作业证</strong>与<strong>电工证</strong>，逾期将影响派单。</p><img src="x" onerror="window.__noticeScript=1">',
+        '<p>各位师傅：</p><p>请在本月底前上传<strong>高处作业证</strong>与<strong>电工证</strong>，逾期将影响派单。</p><img src="/static/images/bg.png" alt="证书示例" onload="window.__noticeScript=1">',
       releasedAgo: 48 * HOUR,
       isTop: true,
       isVisibleButton: false,
