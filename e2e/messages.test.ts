@@ -159,6 +159,26 @@ describe('messages, notices and the order chat', () => {
     await input.fill('配件什么时候到')
     await input.press('Enter')
     await expect.poll(() => input.inputValue()).toBe('配件什么时候到')
+
+    await page.getByRole('button', { name: '查看订单详情' }).click()
+    await expect.poll(() => route(page)).toBe('pages/order/detail/index/index')
+    expect(errors).toEqual([])
+  })
+
+  it('lists the messages of one type from its entry, starting on its tab', async () => {
+    const { page, errors } = await open('pages/news/index')
+    await entry(page, '工单预警').click()
+    await expect.poll(() => route(page)).toBe('pages/news/detail/index')
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('预警')
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(3)
+    const lists = await received('/sd/order/app/chat/message/getChatMessageList')
+    expect(lists.at(-1)!.query).toMatchObject({ type: '30' })
+    await shot(page, 'news-detail')
+    await page.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => page.getByRole('listitem').count()).toBeGreaterThan(3)
+    expect(
+      (await received('/sd/order/app/chat/message/getChatMessageList')).at(-1)!.query.type,
+    ).toBeUndefined()
     expect(errors).toEqual([])
   })
 
