@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { notFound } from '../lib/envelope.js'
+import { SIGN_PAGE_PATH } from '../routes/md/fdd.js'
 import { ROOT } from '../settings.js'
 import { WEBVIEW_PREFIX } from './index.js'
 
@@ -15,8 +16,9 @@ const FILES: Record<string, string> = {
   'sign.html': 'text/html; charset=utf-8',
   'detail.html': 'text/html; charset=utf-8',
   'notice.js': 'text/javascript; charset=utf-8',
-  'notice.css': 'text/css; charset=utf-8',
 }
+// the look of the contract signing page
+const SHEET = `${SIGN_PAGE_PATH}/sign.css`
 
 // Only their own script and styles; framed by the app's own origin alone
 const CSP = [
@@ -51,7 +53,9 @@ export async function registerNoticePages(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { file } = request.params as { file: string }
       if (!Object.hasOwn(FILES, file)) throw notFound()
-      const text = file.endsWith('.html') ? read(file).replaceAll('%PREFIX%', NOTICE_PAGE_PREFIX) : read(file)
+      const text = file.endsWith('.html')
+        ? read(file).replaceAll('%PREFIX%', NOTICE_PAGE_PREFIX).replace('%SHEET%', SHEET)
+        : read(file)
       return secure(reply.type(FILES[file]!)).send(text)
     },
   )

@@ -2,7 +2,9 @@
 for (const button of document.querySelectorAll('[data-done]')) {
   button.addEventListener('click', () => {
     button.disabled = true
-    document.getElementById('status').textContent = button.dataset.status
+    const status = document.getElementById('status')
+    status.className = 'status done'
+    status.textContent = button.dataset.status
     // the app shows these pages from its own origin, which is also ours
     window.parent.postMessage({ event: button.dataset.done }, location.origin)
   })

@@ -8,3 +8,4 @@ export {
   CUSTOM_BUTTON_DICT,
   type NoticeButtonContext,
 } from './runNoticeButton'
+export { useNoticeButtons, type NoticeButtonsOptions } from './useNoticeButtons'
