@@ -17,6 +17,7 @@ import {
   KEFU_LINE,
   MESSAGE_ROWS,
 } from './messages-seed.js'
+import { PAGE_QUERY } from './notices.js'
 import {
   callerOf,
   findOrder,
@@ -215,9 +216,7 @@ export const messageRoutes: RouteModule = (app, { db }) => {
         querystring: {
           type: 'object',
           properties: {
-            pageNo: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            total: integer,
+            ...PAGE_QUERY.properties,
             type: { type: 'integer', enum: [20, 30, 40] },
             orderNo: { type: 'string', maxLength: 100 },
           },

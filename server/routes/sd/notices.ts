@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { notFound, ok } from '../../lib/envelope.js'
 import { requireSession, type RouteModule } from '../../lib/http.js'
-import { addNotice, type NoticeRecord } from './notice-pop.js'
+import { addNotice, noticeOf, type NoticeRecord } from './notice-pop.js'
 
 /**
  * The notice list over the platform's notices to each user (the home pop-ups' table): which are
@@ -85,34 +85,28 @@ export function seedNotices(db: Database): void {
   }
 }
 
-interface NoticeRow {
-  id: number
-  title: string
-  content: string
-  release_time: number
-  release_user: string
-  is_top: number
-  is_visible_button: number
-  button_config: string
-  has_read: number
-}
+type NoticeRow = Parameters<typeof noticeOf>[0] & { is_top: number; has_read: number }
 
 export const READ_TEXT = '已读'
 export const UNREAD_TEXT = '未读'
 
-function noticeOf(row: NoticeRow) {
+function listedNoticeOf(row: NoticeRow) {
   return {
-    id: row.id,
-    title: row.title,
-    content: row.content,
-    releaseTime: row.release_time,
-    releaseUser: row.release_user,
+    ...noticeOf(row),
     isTop: row.is_top === 1,
-    isVisibleButton: row.is_visible_button === 1,
-    buttonConfig: JSON.parse(row.button_config) as unknown[],
     hasRead: row.has_read ? READ_TEXT : UNREAD_TEXT,
   }
 }
+
+/** The paging parameters of the message and notice lists. */
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: {
+    pageNo: { type: 'integer', minimum: 1, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    total: { type: 'integer' },
+  },
+} as const
 
 const SELECT_NOTICE = `SELECT n.*, EXISTS (
     SELECT 1 FROM news_notice_read r WHERE r.notice_id = n.id AND r.user_id = @userId) AS has_read
@@ -122,16 +116,7 @@ export const noticeRoutes: RouteModule = (app, { db }) => {
   app.get(
     '/notice/user/noticePage',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            pageNo: { type: 'integer', minimum: 1, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            total: { type: 'integer' },
-          },
-        },
-      },
+      schema: { querystring: PAGE_QUERY },
     },
     async (request) => {
       const { userId } = requireSession(request)
@@ -145,7 +130,7 @@ export const noticeRoutes: RouteModule = (app, { db }) => {
           `${SELECT_NOTICE} ORDER BY n.is_top DESC, n.release_time DESC, n.id DESC LIMIT @limit OFFSET @offset`,
         )
         .all({ userId, limit: pageSize, offset: (pageNo - 1) * pageSize }) as NoticeRow[]
-      return ok({ rowCount, list: rows.map(noticeOf) })
+      return ok({ rowCount, list: rows.map(listedNoticeOf) })
     },
   )
 
@@ -166,7 +151,7 @@ export const noticeRoutes: RouteModule = (app, { db }) => {
         userId,
         now(),
       )
-      return ok({ ...noticeOf(row), hasRead: READ_TEXT })
+      return ok({ ...listedNoticeOf(row), hasRead: READ_TEXT })
     },
   )
 }
