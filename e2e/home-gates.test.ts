@@ -152,6 +152,16 @@ describe('the home tab gates', () => {
     await signing.getByRole('button', { name: '去签署' }).waitFor()
     expect(await signing.getByRole('button').allInnerTexts()).toEqual(['去签署', '去上传证件', '去接单'])
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/gate-notice.png` })
+    // a tapped picture opens full screen over the notice
+    await signing.getByRole('img', { name: '续签流程' }).click()
+    const preview = page.getByTestId('image-preview')
+    await preview.waitFor()
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/gate-notice-picture.png` })
+    // a tap on the picture closes it, and the notice is still there
+    await page.touchscreen.tap(195, 300)
+    await preview.waitFor({ state: 'hidden' })
+    await signing.getByRole('button', { name: '去签署' }).waitFor()
 
     // 20: the certificate page, and back to the same notice
     await signing.getByRole('button', { name: '去上传证件' }).click()
@@ -206,6 +216,24 @@ describe('the home tab gates', () => {
     await last.getByRole('button', { name: '知道了' }).click()
     await last.waitFor({ state: 'detached' })
     expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('checks for a newer version on %s: %i prompt(s)', async (platform, prompts) => {
+    const phone = await e2e.phone({ platform })
+    await e2e.storeSession(phone, '13800000001')
+    await e2e.platform.control('PUT', '/app-version', { platform: 10, versionCode: 84, updateType: 20 })
+    await phone.page.goto(e2e.platform.origin)
+    await phone.page.getByText(SEARCH).waitFor()
+    await expect.poll(() => phone.page.getByRole('dialog', { name: '版本更新' }).count()).toBe(prompts)
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.getByRole('dialog', { name: '版本更新' }).count()).toBe(prompts)
+    const asked = (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) =>
+      entry.path.startsWith('/md/pf/app/version/getLatestVersion/'),
+    )
+    expect(asked.length > 0).toBe(prompts > 0)
   })
 
   it.each([

@@ -234,9 +234,8 @@ export const noticePopControl: RouteModule = (scope, { db }) => {
       }
       const id = userOf(login)
       db.prepare(
-        `UPDATE users SET exam_trigger_mode = COALESCE(?, exam_trigger_mode), is_need_exam = ?,
-           exam_id = COALESCE(exam_id, ?) WHERE id = ?`,
-      ).run(triggerMode ?? null, Number(isNeedExam), isNeedExam ? 900 + id : null, id)
+        'UPDATE users SET exam_trigger_mode = COALESCE(?, exam_trigger_mode), is_need_exam = ? WHERE id = ?',
+      ).run(triggerMode ?? null, Number(isNeedExam), id)
       return ok(null)
     },
   )
