@@ -101,7 +101,7 @@ export function useOrderMessageList(options: OrderMessageListOptions) {
       } catch {
         return
       }
-      if (row) rows.value = [row, ...rows.value.filter((each) => each !== row)]
+      if (row) rows.value = [row, ...rows.value]
       return
     }
     const row = rows.value[index]
