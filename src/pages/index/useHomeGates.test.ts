@@ -15,7 +15,7 @@ import { removeStorageSync, setStorageSync } from '@/framework'
 import { tabBarState } from '@/framework/tabBar'
 import { resetFramework } from '@/framework/testing'
 import { PASSWORD_CACHE_KEY, type ExamState } from '@/state/modules/user'
-import { useHomeGates } from './useHomeGates'
+import { showsAcknowledge, useHomeGates } from './useHomeGates'
 
 let exam: ExamState | undefined
 const scopes: ReturnType<typeof effectScope>[] = []
@@ -126,6 +126,17 @@ describe('the show steps', () => {
 })
 
 describe('the notice queue', () => {
+  it.each([
+    // isVisibleButton, buttons, "知道了" shown
+    [true, [], true],
+    [true, [{ value: 10, name: '去签署' }], true],
+    [false, [{ value: 10, name: '去签署' }], false],
+    // no way out at all: "知道了" all the same
+    [false, [], true],
+  ])('with isVisibleButton %s and buttons %j shows "知道了": %s', (isVisibleButton, buttonConfig, shown) => {
+    expect(showsAcknowledge(NOTICE(1, { isVisibleButton, buttonConfig }))).toBe(shown)
+  })
+
   it('shows two notices one after the other, cleaned and wrapped, then none', async () => {
     notices.getNoticePop.mockResolvedValue([NOTICE(1), NOTICE(2)])
     const gates = start()
