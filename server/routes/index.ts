@@ -25,6 +25,7 @@ import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
+import { newsRoutes } from './sd/news.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -57,6 +58,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     walletBalanceRoutes,
     orderReceiptRoutes,
     noticePopRoutes,
+    newsRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
