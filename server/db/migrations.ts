@@ -23,6 +23,7 @@ import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 
 /**
@@ -60,6 +61,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   SETUP_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
   PARTS_APPLY_MIGRATION,
 ]
 

@@ -19,6 +19,7 @@ import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
 
 /**
@@ -50,6 +51,8 @@ export const SEEDS: SeedStep[] = [
   seedSetup,
   seedNoticePops,
   seedCheckIn,
+  seedNotices,
+  seedMessages,
   seedPartsApply,
 ]
 

@@ -25,6 +25,7 @@ import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
+import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
@@ -60,6 +61,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     walletBalanceRoutes,
     orderReceiptRoutes,
     noticePopRoutes,
+    newsRoutes,
     partsApplyRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
