@@ -20,6 +20,7 @@ import { PROFILE_MIGRATION } from '../routes/md/profile.js'
 import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
+import { INVITATION_MIGRATION } from '../routes/md/invitation.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 
 /**
@@ -55,6 +56,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PROFILE_MIGRATION,
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
+  INVITATION_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

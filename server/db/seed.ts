@@ -16,6 +16,8 @@ import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
+import { seedInvitation } from '../routes/md/invitation.js'
+import { seedSkillCentre } from '../routes/md/skill-centre.js'
 import { seedSetup } from '../routes/my/set.js'
 
 /**
@@ -45,6 +47,8 @@ export const SEEDS: SeedStep[] = [
   seedInvitationCodes,
   seedOrderDetails,
   seedSetup,
+  seedInvitation,
+  seedSkillCentre,
 ]
 
 export function seed(db: Database): void {
