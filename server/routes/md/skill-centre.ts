@@ -54,7 +54,7 @@ const HALL: Article[] = [
     cover: cover('hall-1'),
     insideCover: cover('hall-banner-1'),
     daysAgo: 3,
-    remarks: `<p>挂机安装前先确认墙体承重。</p><img src="${cover('hall-1')}" alt="安装示意">${UNSAFE_SAMPLES}`,
+    remarks: `<p>挂机安装前先确认墙体承重。</p><img src="/static/images/about/logo.svg" alt="安装示意">${UNSAFE_SAMPLES}`,
   },
   {
     id: 302,
@@ -74,7 +74,7 @@ const GUIDES: Article[] = [
     cover: cover('guide-1'),
     insideCover: cover('guide-1'),
     daysAgo: 5,
-    remarks: `<p>在工单详情页点击“预约”，选择上门时间后提交。</p><img src="${cover('guide-1')}" alt="预约示意">${UNSAFE_SAMPLES}`,
+    remarks: `<p>在工单详情页点击“预约”，选择上门时间后提交。</p><img src="/static/images/about/logo.svg" alt="预约示意">${UNSAFE_SAMPLES}`,
   },
   {
     id: 402,

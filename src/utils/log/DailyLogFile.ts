@@ -2,7 +2,13 @@
 // days. The file name is fixed when the instance is made, so a run past midnight keeps writing into
 // the day it started; old files go only then too.
 import dayjs from 'dayjs'
-import { getDocumentFolder, getSystemInfoSync, type DocumentFolder } from '@/framework'
+import {
+  FS_DOC_DIR,
+  getDocumentFolder,
+  getSystemInfoSync,
+  LOCAL_PREFIX,
+  type DocumentFolder,
+} from '@/framework'
 
 export const LOG_FOLDER = 'log'
 export const BUSY_RETRY_MS = 200
@@ -20,6 +26,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The name of a day's log file: "YYYY-MM-DD.txt". */
 export const logFileName = (at: dayjs.ConfigType = undefined) => `${dayjs(at).format('YYYY-MM-DD')}.txt`
+
+/** Where a log file lies, for the document viewer. */
+export const logFilePath = (name: string) => `${LOCAL_PREFIX}${FS_DOC_DIR}/${LOG_FOLDER}/${name}`
 
 export class DailyLogFile {
   private static instance: DailyLogFile | undefined
