@@ -73,9 +73,7 @@ describe('service-point personnel and invitations', () => {
 
     await page.getByText('刷新邀请码', { exact: true }).click()
     const refresh = page.getByRole('dialog', { name: '提示' })
-    await refresh
-      .getByText('刷新后，之前你已分享的邀请链接、入驻邀请码都将失效，是否确定刷新？')
-      .waitFor()
+    await refresh.getByText('刷新后，之前你已分享的邀请链接、入驻邀请码都将失效，是否确定刷新？').waitFor()
     await refresh.getByRole('button', { name: '确定' }).click()
     await expect.poll(async () => (await requestsTo('/md/app/invitation/settled/refresh')).length).toBe(1)
     await expect.poll(() => page.getByText('NV0102', { exact: true }).count()).toBe(0)
@@ -145,7 +143,11 @@ describe('service-point personnel and invitations', () => {
     await page.getByText('赵师傅', { exact: true }).waitFor()
     await page.getByText('高空证').waitFor()
     const [form] = await requestsTo('/md/app/invitation/settled/getExtendEngForm')
-    expect(form.query).toEqual({ servicePointId: '102', targetBusinessType: '20', originalBusinessType: '10' })
+    expect(form.query).toEqual({
+      servicePointId: '102',
+      targetBusinessType: '20',
+      originalBusinessType: '10',
+    })
     // 李站长 and 孙师傅 serve in 空调 already: ticked, fixed, without photo cells
     const rowOf = (name: string) => page.locator('.copy__row').filter({ hasText: name })
     const fixed = rowOf('孙师傅').getByRole('checkbox')
