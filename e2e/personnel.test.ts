@@ -195,5 +195,11 @@ describe('service-point personnel and invitations', () => {
     await invitations.page.getByText('邀请码:').waitFor()
     expect(await invitations.page.getByText('NV0101').count()).toBe(0)
     await shoot(invitations.page, 'invite-technician')
+
+    // one business line: nothing to copy into, nothing asked
+    const copy = await open('13800000001', 'pages/about/personnel/copy/index')
+    await copy.page.getByText('暂无相关记录').waitFor()
+    expect(await copy.page.getByText('选择关联事业部').count()).toBe(0)
+    expect(await requestsTo('/md/app/invitation/settled/getExtendEngForm')).toEqual([])
   })
 })
