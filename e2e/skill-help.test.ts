@@ -60,6 +60,13 @@ describe('skill centre, help, about-us and feedback', () => {
     await shoot(page, 'skill-article')
     await page.getByText('点我查看').click()
     await expectInert(page, dialogs)
+    // the article's picture opens full-screen
+    await page.getByRole('img', { name: '安装示意' }).click()
+    const preview = page.getByTestId('image-preview')
+    await preview.waitFor()
+    // the back key closes the topmost layer first
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '返回' }).last().click()
     await article.waitFor({ state: 'hidden' })
 
