@@ -7,6 +7,7 @@ import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { BACKLOG_MIGRATION, COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { CHECKIN_SURVEY_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
@@ -22,6 +23,7 @@ import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { INVITATION_MIGRATION } from '../routes/md/invitation.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
+import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -57,6 +59,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
   INVITATION_MIGRATION,
+  NOTICE_POP_MIGRATION,
+  CHECKIN_SURVEY_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -5,6 +5,7 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedBacklog, seedOrderDetails, seedOrders } from '../routes/sd/orders-area.js'
+import { seedCheckIn } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
@@ -19,6 +20,7 @@ import { seedGlobalConfig } from './global-config.js'
 import { seedInvitation } from '../routes/md/invitation.js'
 import { seedSkillCentre } from '../routes/md/skill-centre.js'
 import { seedSetup } from '../routes/my/set.js'
+import { seedNoticePops } from '../routes/sd/notice-pop.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -49,6 +51,8 @@ export const SEEDS: SeedStep[] = [
   seedSetup,
   seedInvitation,
   seedSkillCentre,
+  seedNoticePops,
+  seedCheckIn,
 ]
 
 export function seed(db: Database): void {
