@@ -24,6 +24,7 @@ import { DICT_MIGRATION } from './dicts.js'
 import { INVITATION_MIGRATION } from '../routes/md/invitation.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -61,6 +62,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   INVITATION_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -21,6 +21,7 @@ import { seedInvitation } from '../routes/md/invitation.js'
 import { seedSkillCentre } from '../routes/md/skill-centre.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedMessages, seedNotices } from '../routes/sd/news.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -53,6 +54,8 @@ export const SEEDS: SeedStep[] = [
   seedSkillCentre,
   seedNoticePops,
   seedCheckIn,
+  seedNotices,
+  seedMessages,
 ]
 
 export function seed(db: Database): void {
