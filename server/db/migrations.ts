@@ -21,6 +21,7 @@ import { PROFILE_MIGRATION } from '../routes/md/profile.js'
 import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
+import { INVITATION_MIGRATION } from '../routes/md/invitation.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
@@ -59,6 +60,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PROFILE_MIGRATION,
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
+  INVITATION_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
   NOTICES_MIGRATION,

@@ -17,6 +17,8 @@ import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
+import { seedInvitation } from '../routes/md/invitation.js'
+import { seedSkillCentre } from '../routes/md/skill-centre.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedMessages, seedNotices } from '../routes/sd/news.js'
@@ -49,6 +51,8 @@ export const SEEDS: SeedStep[] = [
   seedInvitationCodes,
   seedOrderDetails,
   seedSetup,
+  seedInvitation,
+  seedSkillCentre,
   seedNoticePops,
   seedCheckIn,
   seedNotices,

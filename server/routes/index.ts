@@ -17,6 +17,8 @@ import { profileRoutes } from './md/profile.js'
 import { regionRoutes } from './md/region.js'
 import { signUpRoutes } from './md/signup.js'
 import { skillRoutes } from './md/skill.js'
+import { invitationRoutes } from './md/invitation.js'
+import { skillCentreRoutes } from './md/skill-centre.js'
 import { verifyRoutes } from './md/verify.js'
 import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
@@ -51,6 +53,8 @@ export const SERVICES: Record<string, RouteModule[]> = {
     signUpRoutes,
     profileRoutes,
     setupRoutes,
+    invitationRoutes,
+    skillCentreRoutes,
     noticeSignRoutes,
     areaAnalysisRoutes,
   ],
