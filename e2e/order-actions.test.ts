@@ -150,7 +150,11 @@ describe('what an order offers next', () => {
     await page.getByText('转派服务繁忙').waitFor()
     expect(await currentRoute(page)).toBe('pages/assign/index')
     expect(await picker.getByRole('radio', { name: '林小峰' }).getAttribute('aria-checked')).toBe('true')
+    // while the answer is on its way the page waits, whatever is tapped
+    await e2e.platform.control('POST', '/faults', { path: REASSIGN, delayMs: 1500, times: 1 })
     await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '返回' }).click()
+    expect(await currentRoute(page)).toBe('pages/assign/index')
     await page.getByText('转派成功').waitFor()
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
     const sent = await received(REASSIGN)
