@@ -241,6 +241,7 @@ describe('what an order offers next', () => {
     const notice = page.getByRole('dialog', { name: '温馨提示' })
     await notice.getByText(/当前订单为质保期判断单/).waitFor()
     await notice.getByText('如当前订单为保内，则您可得到服务费；').waitFor()
+    await shot(page, 'warranty-notice')
     await notice.getByRole('button', { name: '知道了' }).click()
     await page.reload()
     await page.getByRole('button', { name: '登记信息' }).waitFor()
@@ -250,6 +251,7 @@ describe('what an order offers next', () => {
     // an order past every step still shows, read-only
     await openOrder(phone, '13800000008', 'action-returning')
     await page.getByRole('button', { name: '反馈客服' }).waitFor()
+    await shot(page, 'read-only')
     expect(phone.errors).toEqual([])
   })
 })
