@@ -103,7 +103,7 @@ export const orderActionRoutes: RouteModule = (app, { db }) => {
         engineerId: number
       }
       const row = findOrder(db, body.orderId)
-      if (!row || row.create_time !== body.createTime) throw notFound(ORDER_NOT_FOUND)
+      if (!row || row.create_time !== Number(body.createTime)) throw notFound(ORDER_NOT_FOUND)
       if (row.service_point_id !== caller.servicePointId || body.servicePointId !== caller.servicePointId)
         throw forbidden('该工单未派给本网点')
       if (row.node !== GRAB_NODE || row.engineer_id !== null) throw refused('该工单已被抢')
