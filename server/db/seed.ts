@@ -17,6 +17,7 @@ import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
+import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
 
 /**
@@ -46,6 +47,7 @@ export const SEEDS: SeedStep[] = [
   seedInvitationCodes,
   seedOrderDetails,
   seedSetup,
+  seedNoticePops,
   seedActionOrders,
 ]
 
