@@ -7,6 +7,7 @@ import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { BACKLOG_MIGRATION, COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { CHECKIN_SURVEY_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
@@ -22,6 +23,8 @@ import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
+import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 
 /**
@@ -58,6 +61,10 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
   NOTICE_POP_MIGRATION,
+  CHECKIN_SURVEY_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
+  PARTS_APPLY_MIGRATION,
   ORDER_PARCELS_MIGRATION,
 ]
 

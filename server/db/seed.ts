@@ -5,6 +5,7 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedBacklog, seedOrderDetails, seedOrders } from '../routes/sd/orders-area.js'
+import { seedCheckIn } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
@@ -18,6 +19,8 @@ import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedMessages, seedNotices } from '../routes/sd/news.js'
+import { seedPartsApply } from '../routes/sd/parts-apply.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
 
 /**
@@ -48,6 +51,10 @@ export const SEEDS: SeedStep[] = [
   seedOrderDetails,
   seedSetup,
   seedNoticePops,
+  seedCheckIn,
+  seedNotices,
+  seedMessages,
+  seedPartsApply,
   seedActionOrders,
 ]
 

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
+import { CHECKIN_ORDERS } from './checkin-seed.js'
+import { MESSAGE_ORDERS } from './messages-seed.js'
+import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
 
 /**
@@ -607,6 +610,9 @@ export const DEMO_ORDERS: DemoOrder[] = [
   },
   ...HOME_ORDERS,
   ...COMPLETION_ORDERS,
+  ...CHECKIN_ORDERS,
+  ...MESSAGE_ORDERS,
+  ...PARTS_ORDERS,
   ...ACTION_ORDERS,
 ]
 
