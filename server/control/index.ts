@@ -15,6 +15,7 @@ import { pushControl } from '../push/index.js'
 import { receiptControl } from '../routes/sd/order-receipts.js'
 import { noticePopControl } from '../routes/sd/notice-pop.js'
 import { messageControl } from '../routes/sd/news.js'
+import { orderActionControl } from '../routes/sd/orders-area.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -59,6 +60,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   signUpControl,
   noticePopControl,
   messageControl,
+  orderActionControl,
 ]
 
 const MAX_RECEIVED = 2000

@@ -26,6 +26,7 @@ import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
+import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -66,6 +67,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   NOTICES_MIGRATION,
   MESSAGES_MIGRATION,
   PARTS_APPLY_MIGRATION,
+  ORDER_PARCELS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -23,6 +23,7 @@ import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
+import { seedActionOrders } from '../routes/sd/orders-area.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -58,6 +59,7 @@ export const SEEDS: SeedStep[] = [
   seedNotices,
   seedMessages,
   seedPartsApply,
+  seedActionOrders,
 ]
 
 export function seed(db: Database): void {

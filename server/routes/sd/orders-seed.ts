@@ -5,6 +5,7 @@ import { COMPLETION_ORDERS } from './completion-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
 import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
+import { ACTION_ORDERS } from './action-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -612,6 +613,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...CHECKIN_ORDERS,
   ...MESSAGE_ORDERS,
   ...PARTS_ORDERS,
+  ...ACTION_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
