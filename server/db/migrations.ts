@@ -21,6 +21,9 @@ import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
+import { ORDER_STATISTIC_MIGRATION } from '../routes/sd/order-statistic.js'
+import { ORDER_PRAISE_MIGRATION } from '../routes/sd/order-praise.js'
+import { CURRENCY_SCORE_MIGRATION } from '../routes/fi/currency-score.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -55,6 +58,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PROFILE_MIGRATION,
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
+  ORDER_STATISTIC_MIGRATION,
+  ORDER_PRAISE_MIGRATION,
+  CURRENCY_SCORE_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

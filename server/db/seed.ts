@@ -17,6 +17,9 @@ import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
+import { seedOrderStatistic } from '../routes/sd/order-statistic.js'
+import { seedOrderPraise } from '../routes/sd/order-praise.js'
+import { seedCurrencyScore } from '../routes/fi/currency-score.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -45,6 +48,9 @@ export const SEEDS: SeedStep[] = [
   seedInvitationCodes,
   seedOrderDetails,
   seedSetup,
+  seedOrderStatistic,
+  seedOrderPraise,
+  seedCurrencyScore,
 ]
 
 export function seed(db: Database): void {

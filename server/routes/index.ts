@@ -26,6 +26,11 @@ import { orderMasterRoutes } from './sd/order-master.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
+import { orderStatisticRoutes } from './sd/order-statistic.js'
+import { orderPraiseRoutes } from './sd/order-praise.js'
+import { productCategoryRoutes } from './md/product-category.js'
+import { rankRoutes } from './rpt/rank.js'
+import { currencyScoreRoutes } from './fi/currency-score.js'
 import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
@@ -47,12 +52,21 @@ export const SERVICES: Record<string, RouteModule[]> = {
     signUpRoutes,
     profileRoutes,
     setupRoutes,
+    productCategoryRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
+  '/sd': [
+    sdAppUserRoutes,
+    orderRoutes,
+    orderMasterRoutes,
+    walletBalanceRoutes,
+    orderReceiptRoutes,
+    orderStatisticRoutes,
+    orderPraiseRoutes,
+  ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
-  '/rpt': [assessmentRoutes],
-  '/fi': [walletRoutes],
+  '/rpt': [assessmentRoutes, rankRoutes],
+  '/fi': [walletRoutes, currencyScoreRoutes],
   '/dwh-sync': [dwhSyncRoutes],
   '/cloud': [cloudRoutes],
 }
