@@ -35,8 +35,8 @@ export type ExceptionFlag = keyof typeof EXCEPTION_FLAGS
 const STATUS_NODES: Record<number, string> = { 20: '待客评', 30: '待入账', 40: '已入账' }
 const CATEGORIES: Record<number, { line: string; tag: string; product: string; items: string[] }> = {
   10: { line: '厨卫', tag: 'PRIMARY', product: '燃气热水器', items: ['燃气热水器', '烟机'] },
-  20: { line: '空调', tag: 'SUCCESS', product: '挂式空调', items: ['挂式空调', '柜式空调'] },
-  30: { line: '充电桩', tag: 'WARNING', product: '家用充电桩', items: ['家用充电桩'] },
+  20: { line: '空调', tag: 'GREEN', product: '挂式空调', items: ['挂式空调', '柜式空调'] },
+  30: { line: '充电桩', tag: 'ORANGE', product: '家用充电桩', items: ['家用充电桩'] },
 }
 
 type When = 'today' | 'month' | 'last'
