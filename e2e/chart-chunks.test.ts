@@ -29,14 +29,13 @@ const holdsCharts = (file: string) => readFileSync(path.join(DIST, file), 'utf8'
 describe('the chart chunks', () => {
   it('keeps the chart library out of the entry chunk and the my tab, and in the chart chunk', () => {
     expect(existsSync(path.join(DIST, '.vite/manifest.json')), '先运行 npm run build').toBe(true)
-    {
-      const chunks = manifest()
-      const entry = [...staticClosure(chunks, 'index.html')]
-      const myTab = [...staticClosure(chunks, 'src/pages/about/index.vue')]
-      const chart = [...staticClosure(chunks, 'src/components/Chart/index.vue')]
-      expect(entry.length).toBeGreaterThan(0)
-      expect(myTab.length).toBeGreaterThan(0)
-      expect(chart.some(holdsCharts)).toBe(true)
-      expect([...entry, ...myTab].filter(holdsCharts)).toEqual([])
-    }
+    const chunks = manifest()
+    const entry = [...staticClosure(chunks, 'index.html')]
+    const myTab = [...staticClosure(chunks, 'src/pages/about/index.vue')]
+    const chart = [...staticClosure(chunks, 'src/components/Chart/index.vue')]
+    expect(entry.length).toBeGreaterThan(0)
+    expect(myTab.length).toBeGreaterThan(0)
+    expect(chart.some(holdsCharts)).toBe(true)
+    expect([...entry, ...myTab].filter(holdsCharts)).toEqual([])
   })
+})
