@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { MonthlyRanking } from '@/api/rpt'
 import { createRanking, orDash } from './ranking'
 
 function setUp(codes: (number | string)[] = [10, 20, 30]) {
-  const fetch = vi.fn(async (code: number | string) => ({
+  const fetch = vi.fn(async (code: number | string): Promise<MonthlyRanking> => ({
     time: '2026-11',
     rankList: [{ rank: 1, servicePointName: String(code) }],
   }))
