@@ -1,5 +1,5 @@
 // The tree-shaken chart chunk against one that imports all of the chart library: the chart code the
-// statistics page fetches (gzip bytes) and the time from opening that page to its first drawn chart
+// statistics page fetches (gzip bytes) and the time from opening that page (a cold start on it) to its first drawn column
 // under 4x CPU slowdown, side by side with their ratios.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { launchBrowser } from '../support/browser.mjs'
 import { startPlatform } from '../support/platform.mjs'
+import { phoneWithSession } from '../support/session.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '../..')
@@ -41,13 +42,8 @@ function chartGzip(folder) {
     .reduce((sum, file) => sum + gzipSync(readFileSync(path.join(folder, file))).length, 0)
 }
 
-async function openStatistics(browser, origin, folder, session) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+async function openStatistics(browser, origin, folder) {
+  const context = await phoneWithSession(browser, origin, '13800000002')
   // the app's files come from the variant's build, everything else from the platform
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url())
@@ -60,26 +56,23 @@ async function openStatistics(browser, origin, folder, session) {
       })
     return route.continue()
   })
-  await context.addInitScript((entries) => {
-    for (const [key, data] of Object.entries(entries))
-      localStorage.setItem(key, JSON.stringify({ type: typeof data, data }))
-    // the first drawn pixel of the chart canvas, seen from inside the page
+  // the chart is drawn once its canvas holds the completed-orders blue (legend or column)
+  await context.addInitScript(() => {
     const check = () => {
-      if (window.__chartDrawn !== undefined) return
       const canvas = document.querySelector('[aria-label="工单趋势图"] canvas')
       const context2d = canvas?.getContext('2d')
-      if (canvas?.width && context2d) {
+      if (canvas?.width && canvas.height && context2d) {
         const { data } = context2d.getImageData(0, 0, canvas.width, canvas.height)
-        for (let at = 3; at < data.length; at += 4)
-          if (data[at]) {
-            window.__chartDrawn = performance.now() - (window.__opened ?? 0)
+        for (let at = 0; at < data.length; at += 4)
+          if (data[at] === 74 && data[at + 1] === 137 && data[at + 2] === 255) {
+            window.__chartDrawn = performance.now()
             return
           }
       }
       requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
-  }, session)
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -107,27 +100,13 @@ try {
     build: { outDir: fullOut, emptyOutDir: true },
   })
   platform = await startPlatform(['--test-control'])
-  const minted = await (
-    await fetch(`${platform.origin}/__test/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: '13800000002' }),
-    })
-  ).json()
-  const session = {
-    'auth-token': minted.access_token,
-    'auth-refresh-token': minted.refresh_token,
-    'auth-session-secret': minted.secret_key,
-    'auth-user-info': minted.userInfo,
-    'auth-business': minted.business,
-  }
   browser = await launchBrowser()
   const shakenRuns = []
   const fullRuns = []
   // alternate the two so that a slow moment of the machine hits both alike
   for (let run = 0; run < RUNS; run++) {
-    shakenRuns.push(await openStatistics(browser, platform.origin, shakenOut, session))
-    fullRuns.push(await openStatistics(browser, platform.origin, fullOut, session))
+    shakenRuns.push(await openStatistics(browser, platform.origin, shakenOut))
+    fullRuns.push(await openStatistics(browser, platform.origin, fullOut))
   }
   const shakenMs = median(shakenRuns)
   const fullMs = median(fullRuns)

@@ -21,6 +21,9 @@ export const ORDER_PRAISE_MIGRATION = {
     CREATE INDEX praise_orders_point ON praise_orders (service_point_id, create_time);`,
 }
 
+// the app names an object by its bucket and key
+const objectPaths = (pics: string) => (JSON.parse(pics) as string[]).map((key) => `${UPLOAD_BUCKET}/${key}`)
+
 const STATUS_NAMES: Record<number, string> = { 10: '待审核', 20: '已驳回', 30: '已生效', 40: '已取消' }
 
 export const PRAISE_PICTURES = ['sd/praise/demo/praise-1.png', 'sd/praise/demo/praise-2.png']
@@ -274,7 +277,7 @@ export const orderPraiseRoutes: RouteModule = (app, { db }) => {
         serviceAddress: row.service_address,
         engineerName: row.eng_name,
         createTime: row.create_time,
-        praisePicsList: JSON.parse(row.pics),
+        praisePicsList: objectPaths(row.pics),
       })),
     })
   })
@@ -318,7 +321,7 @@ export const orderPraiseRoutes: RouteModule = (app, { db }) => {
         approveRemarks: row.status,
         // fees are shown to leaders only
         ...(session.leader && row.praise_fee !== null ? { praiseFee: row.praise_fee } : {}),
-        praisePicsList: JSON.parse(row.pics),
+        praisePicsList: objectPaths(row.pics),
       })
     },
   )
