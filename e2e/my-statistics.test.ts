@@ -129,7 +129,17 @@ describe('statistics, praise, ranking and score', () => {
     await expect
       .poll(async () => (await requestsTo('/sd/app/orderPraise/getMyPraisePage')).at(-1)?.query.status)
       .toBe('10')
+    await page.waitForTimeout(300)
     await shoot(page, 'praise-list')
+
+    // the picture opens the viewer, not the detail
+    await page.getByRole('button', { name: '查看好评图片', exact: true }).first().click()
+    await page.getByTestId('image-preview').waitFor()
+    await page.getByText(/^1\s*\/\s*2$/).waitFor()
+    expect(page.url()).toContain('favourableComment/index')
+    await page.goBack()
+    await page.getByTestId('image-preview').waitFor({ state: 'detached' })
+    expect(page.url()).toContain('favourableComment/index')
 
     await page.getByText('HP20259101', { exact: false }).click()
     await page.getByText('好评方案描述').waitFor()
@@ -187,6 +197,7 @@ describe('statistics, praise, ranking and score', () => {
       .poll(async () => (await requestsTo('/fi/app/sp/currencyScore/getSpOrEngScorePage')).length)
       .toBe(1)
     await page.getByText('剩余积分：', { exact: false }).first().waitFor()
+    await page.waitForTimeout(500)
     await shoot(page, 'points-details')
   })
 
@@ -258,5 +269,19 @@ describe('statistics, praise, ranking and score', () => {
     await button(page, '筛选').click()
     await page.getByText('申请时间').filter({ visible: true }).first().waitFor()
     expect(await page.getByText('选择师傅').filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('shows the parts statistics samples and picks a status without asking the platform', async () => {
+    const { page } = await open('13800000002', '/pages/about/accessoriesStatistics/index')
+    await page.getByText('配件统计', { exact: true }).waitFor()
+    await page.getByText('PJSQ20250001').waitFor()
+    await e2e.platform.control('DELETE', '/requests')
+    await page.getByRole('button', { name: '全部' }).click()
+    await page.getByRole('option', { name: /待客户审核/ }).waitFor()
+    await shoot(page, 'parts-statistics')
+    await page.getByRole('option', { name: /待客户审核/ }).click()
+    await page.getByRole('button', { name: '待客户审核' }).waitFor()
+    expect(await page.getByRole('option').count()).toBe(0)
+    expect((await received()).filter((r) => !r.path.startsWith('/__test'))).toEqual([])
   })
 })
