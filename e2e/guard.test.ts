@@ -136,7 +136,7 @@ describe('navigation guard in the browser', () => {
     expect(
       await page.evaluate(() => (window as any).__app.framework.getCurrentPages().map((p: any) => p.route)),
     ).toEqual([LOGIN.replace(/^\//, '')])
-    // the login page opens at once, or after one relaunch naming it (by route key or by path)
+    // the launch opens the login page itself now; a relaunch, if one comes, is the only one and names it
     const relaunches: string[] = await page.evaluate(() => window.__relaunches)
     expect(relaunches.length).toBeLessThanOrEqual(1)
     for (const url of relaunches) expect(url).toMatch(/^(LOGIN_PAGE|\/pages\/login\/index)$/)
