@@ -7,6 +7,7 @@ import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { BACKLOG_MIGRATION, COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { CHECKIN_SURVEY_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
@@ -24,6 +25,7 @@ import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { ORDER_STATISTIC_MIGRATION } from '../routes/sd/order-statistic.js'
 import { ORDER_PRAISE_MIGRATION } from '../routes/sd/order-praise.js'
 import { CURRENCY_SCORE_MIGRATION } from '../routes/fi/currency-score.js'
+import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -61,6 +63,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   ORDER_STATISTIC_MIGRATION,
   ORDER_PRAISE_MIGRATION,
   CURRENCY_SCORE_MIGRATION,
+  NOTICE_POP_MIGRATION,
+  CHECKIN_SURVEY_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -5,6 +5,7 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedBacklog, seedOrderDetails, seedOrders } from '../routes/sd/orders-area.js'
+import { seedCheckIn } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
@@ -20,6 +21,7 @@ import { seedSetup } from '../routes/my/set.js'
 import { seedOrderStatistic } from '../routes/sd/order-statistic.js'
 import { seedOrderPraise } from '../routes/sd/order-praise.js'
 import { seedCurrencyScore } from '../routes/fi/currency-score.js'
+import { seedNoticePops } from '../routes/sd/notice-pop.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -51,6 +53,8 @@ export const SEEDS: SeedStep[] = [
   seedOrderStatistic,
   seedOrderPraise,
   seedCurrencyScore,
+  seedNoticePops,
+  seedCheckIn,
 ]
 
 export function seed(db: Database): void {

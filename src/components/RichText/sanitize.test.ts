@@ -3,9 +3,11 @@ import {
   applyRules,
   CARD_ROW_RULES,
   escapeHtml,
+  isObjectPath,
   isSafeImageSource,
   keepSafeImages,
   mapImageSources,
+  NOTICE_RULES,
 } from './sanitize'
 
 // DOMPurify's own pass runs in the browser tests: happy-dom parses its input differently
@@ -55,5 +57,43 @@ describe('pictures of rich text', () => {
     expect(mapImageSources(kept, (src) => `https://oss/${src}`)).toBe(
       '<p>a<img src="https://oss/sd/x.png"></p>',
     )
+  })
+
+  it.each([
+    ['sd/praise/demo/praise-1.png', true],
+    ['nrv-md/sd/x.png', true],
+    ['/static/images/a.png', false],
+    ['https://cdn.example.com/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('%s is an object path of our storage: %s', (src, objectPath) => {
+    expect(isObjectPath(src)).toBe(objectPath)
+  })
+})
+
+describe('the notice rules', () => {
+  it.each([
+    ['<img src=x onerror="window.__xss=1">', '<img src="x">'],
+    ['<script>window.__xss=1</script><p>正文</p>', '<p>正文</p>'],
+    ['<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
+    ['<a href=" JaVaScRiPt:alert(1)">点</a>', '<a>点</a>'],
+    [
+      '<a href="https://example.test/a" onclick="x()">链</a>',
+      '<a href="https://example.test/a" target="_blank" rel="noopener noreferrer">链</a>',
+    ],
+    ['<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img>'],
+    [
+      '<img src="https://example.test/a.png" width="20">',
+      '<img src="https://example.test/a.png" width="20">',
+    ],
+    [
+      '<p style="font-size: 16px; margin: 0 0 8px; position: fixed">字</p>',
+      '<p style="font-size: 16px; margin: 0 0 8px">字</p>',
+    ],
+    ['<div style="background-image: url(https://x)">底</div>', '<div>底</div>'],
+    ['<iframe src="https://x"></iframe><form><input></form>留', '留'],
+  ])('%s becomes %s', (html, clean) => {
+    expect(applyRules(html, NOTICE_RULES)).toBe(clean)
   })
 })
