@@ -26,6 +26,7 @@ import { ORDER_STATISTIC_MIGRATION } from '../routes/sd/order-statistic.js'
 import { ORDER_PRAISE_MIGRATION } from '../routes/sd/order-praise.js'
 import { CURRENCY_SCORE_MIGRATION } from '../routes/fi/currency-score.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -65,6 +66,8 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CURRENCY_SCORE_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -22,6 +22,7 @@ import { seedOrderStatistic } from '../routes/sd/order-statistic.js'
 import { seedOrderPraise } from '../routes/sd/order-praise.js'
 import { seedCurrencyScore } from '../routes/fi/currency-score.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedMessages, seedNotices } from '../routes/sd/news.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -55,6 +56,8 @@ export const SEEDS: SeedStep[] = [
   seedCurrencyScore,
   seedNoticePops,
   seedCheckIn,
+  seedNotices,
+  seedMessages,
 ]
 
 export function seed(db: Database): void {
