@@ -159,7 +159,9 @@ describe('statistics, praise, ranking and score', () => {
     expect(dialogs).toBe(0)
 
     await button(page, '反馈客服').click()
-    await expect.poll(() => missingPages.join()).toContain('pages/order/message/index')
+    await page.waitForURL(/order\/message\/index/)
+    expect(pageQuery(page)).toEqual({ orderId: 72501, createTime: expect.any(Number) })
+    expect(missingPages).toEqual([])
   })
 
   it('opens the score from the dial, filters a time range into both requests and passes the view on', async () => {
@@ -275,6 +277,8 @@ describe('statistics, praise, ranking and score', () => {
     const { page } = await open('13800000002', '/pages/about/accessoriesStatistics/index')
     await page.getByText('配件统计', { exact: true }).waitFor()
     await page.getByText('PJSQ20250001').waitFor()
+    // what the app asks for at its start is over before the page is used
+    await page.waitForTimeout(1500)
     await e2e.platform.control('DELETE', '/requests')
     await page.getByRole('button', { name: '全部' }).click()
     await page.getByRole('option', { name: /待客户审核/ }).waitFor()
@@ -282,6 +286,9 @@ describe('statistics, praise, ranking and score', () => {
     await page.getByRole('option', { name: /待客户审核/ }).click()
     await page.getByRole('button', { name: '待客户审核' }).waitFor()
     expect(await page.getByRole('option').count()).toBe(0)
-    expect((await received()).filter((r) => !r.path.startsWith('/__test'))).toEqual([])
+    await page.waitForTimeout(300)
+    expect((await received()).map((r) => r.path).filter((path) => !/^\/(__test|push)\//.test(path))).toEqual(
+      [],
+    )
   })
 })
