@@ -58,6 +58,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // the chunk graph, read by the test that keeps the chart library out of the first load
+    manifest: true,
     // the natively rendered pages run from an entry of their own, in a frame over the page stack;
     // the hidden compressor page is a page of its own in a frame of the app document
     rolldownOptions: {

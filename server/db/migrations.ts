@@ -23,6 +23,9 @@ import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { INVITATION_MIGRATION } from '../routes/md/invitation.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
+import { ORDER_STATISTIC_MIGRATION } from '../routes/sd/order-statistic.js'
+import { ORDER_PRAISE_MIGRATION } from '../routes/sd/order-praise.js'
+import { CURRENCY_SCORE_MIGRATION } from '../routes/fi/currency-score.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
@@ -62,6 +65,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
   INVITATION_MIGRATION,
+  ORDER_STATISTIC_MIGRATION,
+  ORDER_PRAISE_MIGRATION,
+  CURRENCY_SCORE_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
   NOTICES_MIGRATION,

@@ -20,6 +20,9 @@ import { seedGlobalConfig } from './global-config.js'
 import { seedInvitation } from '../routes/md/invitation.js'
 import { seedSkillCentre } from '../routes/md/skill-centre.js'
 import { seedSetup } from '../routes/my/set.js'
+import { seedOrderStatistic } from '../routes/sd/order-statistic.js'
+import { seedOrderPraise } from '../routes/sd/order-praise.js'
+import { seedCurrencyScore } from '../routes/fi/currency-score.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
@@ -54,6 +57,9 @@ export const SEEDS: SeedStep[] = [
   seedSetup,
   seedInvitation,
   seedSkillCentre,
+  seedOrderStatistic,
+  seedOrderPraise,
+  seedCurrencyScore,
   seedNoticePops,
   seedCheckIn,
   seedNotices,

@@ -32,6 +32,11 @@ import { partsApplyRoutes } from './sd/parts-apply.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
+import { orderStatisticRoutes } from './sd/order-statistic.js'
+import { orderPraiseRoutes } from './sd/order-praise.js'
+import { productCategoryRoutes } from './md/product-category.js'
+import { rankRoutes } from './rpt/rank.js'
+import { currencyScoreRoutes } from './fi/currency-score.js'
 import { userRoutes } from './sys/user.js'
 
 /** Route modules by service prefix; each area adds its module to its prefix's list. */
@@ -55,6 +60,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     setupRoutes,
     invitationRoutes,
     skillCentreRoutes,
+    productCategoryRoutes,
     noticeSignRoutes,
     areaAnalysisRoutes,
   ],
@@ -64,14 +70,16 @@ export const SERVICES: Record<string, RouteModule[]> = {
     orderMasterRoutes,
     walletBalanceRoutes,
     orderReceiptRoutes,
+    orderStatisticRoutes,
+    orderPraiseRoutes,
     noticePopRoutes,
     newsRoutes,
     partsApplyRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
-  '/rpt': [assessmentRoutes],
-  '/fi': [walletRoutes],
+  '/rpt': [assessmentRoutes, rankRoutes],
+  '/fi': [walletRoutes, currencyScoreRoutes],
   '/dwh-sync': [dwhSyncRoutes],
   '/cloud': [cloudRoutes],
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { applyRules, CARD_ROW_RULES, escapeHtml, NOTICE_RULES } from './sanitize'
+import {
+  applyRules,
+  CARD_ROW_RULES,
+  escapeHtml,
+  isObjectPath,
+  isSafeImageSource,
+  keepSafeImages,
+  mapImageSources,
+  NOTICE_RULES,
+} from './sanitize'
 
 // DOMPurify's own pass runs in the browser tests: happy-dom parses its input differently
 describe('the card row rules', () => {
@@ -24,6 +33,40 @@ describe('the card row rules', () => {
     expect(applyRules(escapeHtml('<img src=x onerror=alert(1)>'), CARD_ROW_RULES)).toBe(
       '&lt;img src=x onerror=alert(1)&gt;',
     )
+  })
+})
+
+describe('pictures of rich text', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://127.0.0.1/a.png', true],
+    ['sd/praise/demo/praise-1.png', true],
+    ['/static/images/a.png', true],
+    ['data:image/png;base64,AAAA', false],
+    ['javascript:alert(1)', false],
+    ['blob:http://x/1', false],
+    ['//evil.example/a.png', false],
+    ['', false],
+  ])('%s may load: %s', (src, safe) => {
+    expect(isSafeImageSource(src)).toBe(safe)
+  })
+
+  it('drops unsafe pictures and rewrites object paths of the others', () => {
+    const kept = keepSafeImages('<p>a<img src="data:image/png;base64,AA"><img src="sd/x.png"></p>')
+    expect(kept).toBe('<p>a<img src="sd/x.png"></p>')
+    expect(mapImageSources(kept, (src) => `https://oss/${src}`)).toBe(
+      '<p>a<img src="https://oss/sd/x.png"></p>',
+    )
+  })
+
+  it.each([
+    ['sd/praise/demo/praise-1.png', true],
+    ['nrv-md/sd/x.png', true],
+    ['/static/images/a.png', false],
+    ['https://cdn.example.com/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('%s is an object path of our storage: %s', (src, objectPath) => {
+    expect(isObjectPath(src)).toBe(objectPath)
   })
 })
 

@@ -169,13 +169,45 @@ export function sanitizeHtml(html: string, rules?: SanitizeRules): string {
   purifier ??= DOMPurify(window)
   const config: Config = rules ? { ALLOWED_TAGS: rules.tags, ALLOWED_ATTR: rules.attributes } : {}
   const clean = purifier.sanitize(String(html ?? ''), { ...config, RETURN_TRUSTED_TYPE: false }) as string
-  return rules ? applyRules(clean, rules) : clean
+  return rules ? applyRules(clean, rules) : keepSafeImages(clean)
+}
+
+// a web address, or an object path of our storage (no scheme, no host)
+const IMAGE_SOURCE = /^(https?:\/\/[^\s]+|(?![a-z][a-z0-9+.-]*:)(?!\/\/)[\w\-./%]+)$/i
+
+/** A key of our storage: no scheme, no host, no leading "/". */
+export const isObjectPath = (src: string) => /^(?![a-z][a-z0-9+.-]*:)[\w-][\w\-./%]*$/i.test(src.trim())
+
+/** Whether a picture may be loaded from this source. */
+export const isSafeImageSource = (src: string) => IMAGE_SOURCE.test(src.trim())
+
+function parse(html: string): HTMLTemplateElement {
+  const template = document.createElement('template')
+  template.innerHTML = html
+  return template
+}
+
+/** Drops pictures from anywhere but the web or our storage (data:, blob:, file: ...). */
+export function keepSafeImages(html: string): string {
+  if (!html.includes('<img')) return html
+  const template = parse(html)
+  for (const image of template.content.querySelectorAll('img'))
+    if (!isSafeImageSource(image.getAttribute('src') ?? '')) image.remove()
+  return template.innerHTML
+}
+
+/** The pictures' sources rewritten, e.g. object paths to storage addresses. */
+export function mapImageSources(html: string, address: (src: string) => string): string {
+  if (!html.includes('<img')) return html
+  const template = parse(html)
+  for (const image of template.content.querySelectorAll('img'))
+    image.setAttribute('src', address(image.getAttribute('src') ?? ''))
+  return template.innerHTML
 }
 
 /** The rules alone over HTML parsed inert (a template runs nothing and loads nothing). */
 export function applyRules(html: string, rules: SanitizeRules): string {
-  const template = document.createElement('template')
-  template.innerHTML = html
+  const template = parse(html)
   enforce(template.content, rules)
   return template.innerHTML
 }
