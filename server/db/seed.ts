@@ -17,6 +17,7 @@ import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
+import { seedAppointments } from '../routes/sd/orders-area.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -45,6 +46,7 @@ export const SEEDS: SeedStep[] = [
   seedInvitationCodes,
   seedOrderDetails,
   seedSetup,
+  seedAppointments,
 ]
 
 export function seed(db: Database): void {

@@ -1,5 +1,6 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { appointmentRoutes } from './appointment.js'
 import { backlogRoutes } from './backlog.js'
 import { completionRegisterRoutes } from './completion-register.js'
 import { homeRoutes } from './home.js'
@@ -14,6 +15,7 @@ export { COMPLETION_PICS_MIGRATION } from './completion-register.js'
 export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
+export { seedAppointments } from './appointment-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
@@ -25,6 +27,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     backlogRoutes,
     completionRegisterRoutes(defaultCompletion),
     orderDetailRoutes,
+    appointmentRoutes,
   ])
     await module(app, context)
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
+import { APPOINTMENT_ORDERS } from './appointment-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -606,6 +607,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   },
   ...HOME_ORDERS,
   ...COMPLETION_ORDERS,
+  ...APPOINTMENT_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
