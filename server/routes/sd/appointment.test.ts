@@ -176,7 +176,7 @@ describe('a booking', () => {
   it('takes the real number in place of a virtual one, and holds a repeated booking for review', async () => {
     const check = (servicePhone: string) =>
       send(feng, 'GET', '/sd/order/kefu/artificialPlan/checkRepeatOrder', {
-        ...keyOf('appoint-virtual-renewable'),
+        orderId: keyOf('appoint-virtual-renewable').orderId,
         servicePhone,
       })
     expect((await check('+86 13922272109')).data).toBe(true)

@@ -266,15 +266,16 @@ export const appointmentRoutes: RouteModule = (app, { db }) => {
     '/order/kefu/artificialPlan/checkRepeatOrder',
     {
       schema: {
-        querystring: keyBody(
-          'createTime',
-          {
+        querystring: {
+          type: 'object',
+          required: ['orderId', 'servicePhone'],
+          properties: {
+            orderId: { type: 'integer' },
             customerId: { type: 'integer' },
             orderType: { type: 'integer' },
             servicePhone: { type: 'string', maxLength: 30 },
           },
-          ['servicePhone'],
-        ),
+        },
       },
     },
     async (request) => {
