@@ -45,6 +45,8 @@ describe('forgotten password', () => {
     await page.getByPlaceholder('请再次输入新密码').fill('NewPass99')
     await page.getByRole('button', { name: '确定' }).click()
     await page.getByText('修改密码成功').waitFor()
+    // the relaunch replaces every page: type only into the new login page, not the one it replaces
+    await page.getByText('注册手机号验证').waitFor({ state: 'detached' })
     await page.getByText('账号密码登录').waitFor()
 
     const sent = (await e2e.platform.control<Received[]>('GET', '/requests')).find((entry) =>

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { configurePages, navigateTo, registerPages } from '@/framework'
 import { resetFramework } from '@/framework/testing'
-import { PAGES, PAGES_CONFIG, ROUTES, TAB_BAR, TAB_PAGES, getPageTitle } from './pages'
+import { existsSync } from 'node:fs'
+import { PAGES, PAGES_CONFIG, ROUTES, TAB_BAR, TAB_PAGES, getPageTitle, pageComponents } from './pages'
 
 describe('page table', () => {
   afterEach(() => resetFramework())
@@ -11,6 +12,13 @@ describe('page table', () => {
     expect(Object.entries(ROUTES)).toEqual(PAGES.map((page) => [page.key, `/${page.path}`]))
     expect(ROUTES.HOME_PAGE).toBe('/pages/index/index')
     expect(PAGES[0]).toMatchObject({ path: 'pages/index/index', entry: true })
+  })
+
+  it('finds the file of every page that has one', () => {
+    const built = PAGES.filter(
+      (page) => !('native' in page && page.native) && existsSync(`${__dirname}/${page.path}.vue`),
+    )
+    expect(Object.keys(pageComponents()).sort()).toEqual(built.map((page) => page.path).sort())
   })
 
   it('has the tab bar on exactly the tab-flagged pages, in tab order', () => {

@@ -197,7 +197,19 @@ export const PAGES_CONFIG: PagesConfig = {
   tabBar: TAB_BAR,
 }
 
-const files = import.meta.glob<{ default: object }>('./pages/**/*.vue')
+// Only page files: every entry here is a loader in the first script the app runs, and the pages'
+// own components would double it. The table's pages not named index are listed by name.
+const files = import.meta.glob<{ default: object }>([
+  './pages/**/index.vue',
+  './pages/backlog/list.vue',
+  './pages/partsApply/recipientAddress.vue',
+  './pages/partsSign/signDetail.vue',
+  './pages/order/detail/rule/{serve,time,violation}.vue',
+  './pages/order/complete/checkIn/{InAdvanceOver,survey}.vue',
+  './pages/order/parts/back/abnormalDetail.vue',
+  './pages/about/ranking/explain.vue',
+  './pages/notFound/404.vue',
+])
 
 /** The pages that exist, by path (pages/x/y is ./pages/x/y.vue); the natively rendered ones have entries of their own. */
 export function pageComponents(): Record<string, PageSource> {

@@ -1,49 +1,44 @@
 // Cost of the request pipeline per call (payload copy, preparation, pruning, signature, path encryption)
-// on a 20 KB completion-like payload, against JSON.stringify of the same payload. The app's own modules
-// run through Vite's module loader; the transport answers at once, so only the pipeline is measured.
-import { createServer } from 'vite'
+// on a 20 KB completion-like payload, in Node (through Vite's module loader) and in Chromium (built),
+// against JSON.stringify of the same payload. The transport answers at once: only the pipeline counts.
+import { createServer as createHttpServer } from 'node:http'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build, createServer } from 'vite'
+import { launchBrowser } from '../support/browser.mjs'
+import { completionPayload } from './payload.mjs'
 
-const CALLS = 300
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '../..')
+const entry = path.join(here, 'measure.ts')
+const alias = { '@': path.join(root, 'src') }
 
-function completionPayload() {
-  const products = Array.from({ length: 30 }, (_, index) => ({
-    productId: 880000 + index,
-    productName: `燃气热水器 JSQ${20 + index}-A${index}`,
-    barcode: `6901234${String(index).padStart(6, '0')}`,
-    faultCode: ['E1', 'E3', 'F2'][index % 3],
-    ctFaultCode: `CT-${index}`,
-    installTime: '2024-05-18 14:30:00',
-    remark: `  上门安装完成，用户确认水压正常 ${index}  `,
-    photos: Array.from({ length: 4 }, (_, p) => `/nrv-md/sd/order/2024/05/${index}-${p}-a1b2c3d4e5f6.jpg`),
-    materials: Array.from({ length: 3 }, (_, m) => ({
-      name: `阀门 ${m}`,
-      count: m + 1,
-      price: 12.5 * (m + 1),
-      note: '',
-    })),
-    parts: [{ partId: 300 + index, partName: '主板', count: 1, oldPartBack: index % 2 === 0, extra: null }],
-  }))
-  return {
-    orderId: 1790000000123,
-    createTime: '2024-05-18 09:12:00',
-    engineerId: 5001,
-    servicePointId: 120,
-    consumer: {
-      name: '王女士',
-      mobile: '13900000000',
-      address: '浙江省杭州市西湖区文三路 100 号 3 单元 502',
-    },
-    products,
-    survey: { answers: Array.from({ length: 30 }, (_, q) => ({ q, a: q % 4, text: q % 5 ? '' : '满意' })) },
-  }
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function checkWire(last, apiEncrypt) {
+  if (!/^[0-9a-f]{64}$/.test(last.sign)) throw new Error('请求没有签名')
+  if (apiEncrypt === last.url.includes('/order/complete/save')) throw new Error('路径加密设置无效')
 }
 
 // Settings already in the process environment win over the env files
-async function pipelineMicros(apiEncrypt) {
+function useSettings(apiEncrypt) {
   process.env.VITE_SECRET_KEY = 'TestKey123456789'
   process.env.VITE_API_ENCRYPT = String(apiEncrypt)
+}
+
+async function inNode(payload, apiEncrypt) {
+  useSettings(apiEncrypt)
   const vite = await createServer({
-    configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
+    root,
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias },
     server: { middlewareMode: true, hmr: false },
     appType: 'custom',
     logLevel: 'silent',
@@ -51,46 +46,77 @@ async function pipelineMicros(apiEncrypt) {
     ssr: { noExternal: ['vant'] },
   })
   try {
-    const framework = await vite.ssrLoadModule('/src/framework/index.ts')
-    const { createPinia, setActivePinia } = await vite.ssrLoadModule('pinia')
-    const { useAuthStore } = await vite.ssrLoadModule('/src/state/modules/user.ts')
-    const { aesEncrypt } = await vite.ssrLoadModule('/src/utils/crypto.ts')
-    const { createApiClient } = await vite.ssrLoadModule('/src/utils/http/client.ts')
-
-    let last
-    framework.setStorageBackend(framework.createMemoryStorage())
-    framework.setTransport(async (options) => {
-      last = options
-      return { statusCode: 200, header: {}, data: { code: 0, msg: 'success', data: null } }
-    })
-    setActivePinia(createPinia())
-    const auth = useAuthStore()
-    auth.setToken('bench-token')
-    auth.setSecret(aesEncrypt({ sign_key: 'k1', business_types: '20' }))
-
-    const client = createApiClient({ urlPrefix: '/sd' })
-    const micros = await measure(() => client.post({ url: '/order/complete/save', data: payload }))
-    if (!/^[0-9a-f]{64}$/.test(last.header.sign)) throw new Error('请求没有签名')
-    if (apiEncrypt === last.url.includes('/order/complete/save')) throw new Error('路径加密设置无效')
-    return micros
+    const { runPipeline } = await vite.ssrLoadModule(entry)
+    const run = await runPipeline(payload)
+    checkWire(run.last, apiEncrypt)
+    return median(run.batches)
   } finally {
     await vite.close()
   }
 }
 
-async function measure(run) {
-  for (let i = 0; i < 30; i++) await run()
-  const start = process.hrtime.bigint()
-  for (let i = 0; i < CALLS; i++) await run()
-  return Number(process.hrtime.bigint() - start) / 1000 / CALLS
+async function inChromium(browser, payload, apiEncrypt, work) {
+  useSettings(apiEncrypt)
+  const outDir = path.join(work, String(apiEncrypt))
+  await build({
+    root,
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias },
+    logLevel: 'silent',
+    // a library build leaves these to its user; the app's build fixes them
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      lib: { entry, formats: ['es'], fileName: 'measure' },
+    },
+  })
+  const server = createHttpServer((request, response) => {
+    if (request.url === '/measure.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' })
+      return response.end(readFileSync(path.join(outDir, 'measure.js')))
+    }
+    response.writeHead(200, { 'content-type': 'text/html' })
+    response.end('<!doctype html><meta charset="utf-8"><title>pipeline</title>')
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const page = await browser.newPage()
+  try {
+    await page.goto(`http://127.0.0.1:${server.address().port}/`)
+    const run = await page.evaluate(async (data) => (await import('/measure.js')).runPipeline(data), payload)
+    checkWire(run.last, apiEncrypt)
+    return median(run.batches)
+  } finally {
+    await page.close()
+    server.close()
+  }
 }
 
 const payload = completionPayload()
 const kilobytes = JSON.stringify(payload).length / 1024
-const plain = await pipelineMicros(false)
-const encrypted = await pipelineMicros(true)
-const stringify = await measure(async () => JSON.stringify(payload))
-console.log(
-  `请求管线 ${kilobytes.toFixed(1)} KB：准备+签名 ${plain.toFixed(0)} µs/次，加路径加密 ${encrypted.toFixed(0)} µs/次，` +
-    `JSON.stringify ${stringify.toFixed(0)} µs/次，比值 ${(plain / stringify).toFixed(1)}`,
-)
+const work = mkdtempSync(path.join(tmpdir(), 'bench-pipeline-'))
+const browser = await launchBrowser()
+try {
+  const node = { plain: await inNode(payload, false), encrypted: await inNode(payload, true) }
+  const chromium = {
+    plain: await inChromium(browser, payload, false, work),
+    encrypted: await inChromium(browser, payload, true, work),
+  }
+  const stringify = median(
+    Array.from({ length: 40 }, () => {
+      const start = performance.now()
+      for (let i = 0; i < 10; i++) JSON.stringify(payload)
+      return ((performance.now() - start) * 1000) / 10
+    }),
+  )
+  console.log(
+    `请求管线 ${kilobytes.toFixed(1)} KB（中位数，µs/次）：Node 准备+签名 ${node.plain.toFixed(0)}，加路径加密 ${node.encrypted.toFixed(0)}；` +
+      `Chromium 准备+签名 ${chromium.plain.toFixed(0)}，加路径加密 ${chromium.encrypted.toFixed(0)}；` +
+      `JSON.stringify ${stringify.toFixed(0)}，比值 ${(node.encrypted / stringify).toFixed(1)}`,
+  )
+} finally {
+  await browser.close()
+  rmSync(work, { recursive: true, force: true })
+}

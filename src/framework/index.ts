@@ -13,6 +13,7 @@ export {
   navigateBack,
   getCurrentPages,
   getLaunchOptionsSync,
+  redirectLaunch,
   startPullDownRefresh,
   stopPullDownRefresh,
   type PageRecord,

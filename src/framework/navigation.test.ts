@@ -18,6 +18,7 @@ import {
   onShow,
   onUnload,
   reLaunch,
+  redirectLaunch,
   redirectTo,
   switchTab,
 } from '.'
@@ -292,6 +293,19 @@ describe('app lifecycle and the back key', () => {
     await flushPromises()
     expect(routes()).toEqual(['a'])
     expect(getLaunchOptionsSync()).toEqual({ path: 'pages/a/index', query: {} })
+  })
+
+  it('opens the page a launch hook redirects to, never loading the page it replaces', async () => {
+    const stop = onLaunch(() => expect(redirectLaunch('pages/b/index?from=launch')).toBe(true))
+    window.location.hash = '#/pages/c/index'
+    wrapper = mount(PageHost)
+    await flushPromises()
+    stop()
+    expect(routes()).toEqual(['b'])
+    expect(log.filter((line) => line.startsWith('c.'))).toEqual([])
+    expect(log).toContain('b.load {"from":"launch"}')
+    // outside the launch hook it changes nothing
+    expect(redirectLaunch('pages/a/index')).toBe(false)
   })
 
   it('never starts a run on a natively rendered page, by the address or as the entry page', async () => {

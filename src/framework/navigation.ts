@@ -305,6 +305,20 @@ export function navigateBack(call: BackCall = {}): Promise<NavigationResult> {
   )
 }
 
+let launchRedirect: string | undefined
+let launching = false
+
+/**
+ * Called from an app "launch" hook: the run opens this url (a page path with its query) instead of
+ * the page it was going to open, so a cold start never loads a first page it leaves at once.
+ * Outside the launch hook it does nothing and says so.
+ */
+export function redirectLaunch(url: string): boolean {
+  if (!launching) return false
+  launchRedirect = url
+  return true
+}
+
 /** Opens the first page of a run: the page the address names when it exists, else the entry page. */
 export function launch(start?: { route: string; query: string }): Promise<NavigationResult> {
   // a natively rendered page cannot start a run: it answers the page that opened it
@@ -318,8 +332,18 @@ export function launch(start?: { route: string; query: string }): Promise<Naviga
       Object.entries(parsed.options).map(([key, value]) => [decodeSafely(key), decodeSafely(value)]),
     ),
   }
+  launching = true
+  launchRedirect = undefined
   callAppHook('launch', getLaunchOptionsSync())
+  launching = false
   callAppHook('show', getLaunchOptionsSync())
+  // set by a hook, which the compiler cannot see
+  const redirected = launchRedirect as string | undefined
+  if (redirected !== undefined) {
+    const redirect = redirected.startsWith('/') ? redirected : `/${redirected}`
+    const target = parseUrl(redirect).route
+    return serially(() => applyUrl(isTabPage(target) ? 'switchTab' : 'reLaunch', { url: redirect }))
+  }
   if (!route) return Promise.reject(new Error('launch:fail no page is registered'))
   const url = `/${route}${query ? `?${query}` : ''}`
   return serially(() => applyUrl(isTabPage(route) ? 'switchTab' : 'reLaunch', { url }))

@@ -29,7 +29,15 @@ let platformOverride: Platform | undefined
 
 export function setPlatform(platform: Platform | undefined): void {
   platformOverride = platform
+  measured = undefined
 }
+
+// Reading the window's size while the page is being built forces a layout, and the rpx lengths ask for
+// it on every render: measure once, and again only after a resize.
+let measured: SystemInfo | undefined
+globalThis.addEventListener?.('resize', () => {
+  measured = undefined
+})
 
 function detectPlatform(userAgent: string): Platform {
   try {
@@ -43,6 +51,12 @@ function detectPlatform(userAgent: string): Platform {
 }
 
 export function getSystemInfoSync(): SystemInfo {
+  measured ??= measureSystem()
+  // a copy, so that no caller changes what the next one reads
+  return { ...measured, safeArea: { ...measured.safeArea }, safeAreaInsets: { ...measured.safeAreaInsets } }
+}
+
+function measureSystem(): SystemInfo {
   const userAgent = globalThis.navigator?.userAgent ?? ''
   const platform = platformOverride ?? detectPlatform(userAgent)
   const osVersion =

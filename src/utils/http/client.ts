@@ -143,10 +143,13 @@ async function buildRequest(
     query = call.params
     body = call.data
   } else {
-    // The second run writes the object paths of the uploads the first run started
-    if (isRecord(params)) preparePayload(params, pending, exceptionKeys)
-    if (isRecord(data) || Array.isArray(data)) preparePayload(data, pending, exceptionKeys)
-    await waitForUploads(pending)
+    // The second run writes the object paths of the uploads the first run started (without uploads
+    // it would change nothing: the copies are prepared already)
+    if (pending.length) {
+      if (isRecord(params)) preparePayload(params, pending, exceptionKeys)
+      if (isRecord(data) || Array.isArray(data)) preparePayload(data, pending, exceptionKeys)
+      await waitForUploads(pending)
+    }
     if (hasKeys(data) || isFormData(data) || (Array.isArray(data) && data.length)) {
       body = data
       query = params

@@ -36,6 +36,9 @@ describe('preparePayload', () => {
   it.each([
     ['a year and a word', '2024-abc'],
     ['a month that does not exist', '2024-13-01'],
+    ['a day the month does not have', '2023-02-29'],
+    ['an hour past the day', '2024-05-06 24:00'],
+    ['a minute past the hour', '2024-05-06 07:60:00'],
     ['a date without leading zeros', '2024-5-6'],
     ['a phone number with a hyphen', '0571-88886666'],
     ['a code with a five-character head', '20240-01-01'],

@@ -1,19 +1,9 @@
 // Prepares a request payload in place before it is signed and sent: texts trimmed, date texts as
 // timestamps, big numbers as texts, local photos uploaded and replaced by their object paths.
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { cachedUpload, isLocalFile } from './upload'
 
-dayjs.extend(customParseFormat)
-
-// The date formats a text may have, picked by its length so that one strict parse decides
-const DATE_FORMATS: Record<number, string> = {
-  10: 'YYYY-MM-DD',
-  13: 'YYYY-MM-DD HH',
-  16: 'YYYY-MM-DD HH:mm',
-  19: 'YYYY-MM-DD HH:mm:ss',
-}
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}(?: \d{2}(?::\d{2}(?::\d{2})?)?)?$/
+// "YYYY-MM-DD", optionally followed by " HH", ":mm" and ":ss"
+const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2})(?::(\d{2})(?::(\d{2}))?)?)?$/
 
 /** Resolves once its upload has written the object path in place; rejects with the upload's failure. */
 export type PendingUpload = Promise<unknown>
@@ -35,15 +25,26 @@ function isBigNumber(value: unknown): value is { toString(): string } {
 // A four-character year before the first hyphen
 const looksLikeDate = (text: string) => text.indexOf('-') === 4
 
+/**
+ * The local time a date text names, parsed strictly: a field out of range (month 13, 30 February,
+ * hour 24) makes no timestamp. Hand-written because a payload can hold hundreds of dates and a
+ * general date parser costs tens of microseconds per text.
+ */
 function toTimestamp(text: string): number | undefined {
-  if (!DATE_SHAPE.test(text)) return undefined
-  try {
-    const parsed = dayjs(text, DATE_FORMATS[text.length], true)
-    if (parsed.isValid()) return parsed.valueOf()
-  } catch {
-    // an unparsable text stays a text
-  }
-  return undefined
+  const match = DATE_SHAPE.exec(text)
+  if (!match) return undefined
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => Number(part ?? 0))
+  const date = new Date(2000, 0, 1)
+  date.setFullYear(year!, month! - 1, day)
+  date.setHours(hour, minute, second, 0)
+  const exact =
+    date.getFullYear() === year &&
+    date.getMonth() === month! - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second
+  return exact ? date.getTime() : undefined
 }
 
 /**

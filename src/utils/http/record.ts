@@ -3,6 +3,9 @@
 export type PlainRecord = Record<string, any>
 
 export function isRecord(value: unknown): value is PlainRecord {
+  if (typeof value !== 'object' || value === null) return false
+  // plain objects are nearly all a payload holds: skip the slower tag lookup for them
+  if (Object.getPrototypeOf(value) === Object.prototype) return true
   return Object.prototype.toString.call(value) === '[object Object]'
 }
 

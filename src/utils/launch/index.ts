@@ -1,9 +1,10 @@
 // The launch sequence the root component runs: the phone-call permission, the navigation guard, the
 // restored session and the first routing of it.
-import { addInterceptor, type LaunchOptions } from '@/framework'
+import { addInterceptor, redirectLaunch, type LaunchOptions } from '@/framework'
 import { useAuthStore } from '@/state/modules/user'
 import { requestPermission } from '@/utils/permission'
 import { installRouterInterceptors, router } from '@/utils/router'
+import { resolveRoute } from '@/utils/router/routes'
 import { routeAfterLogin } from './routeAfterLogin'
 
 export {
@@ -54,6 +55,8 @@ export async function launchRouting(options?: LaunchOptions): Promise<void> {
   const path = options?.path ?? ''
   if (options && path.includes('login')) return
   if (!auth.isLogin && !auth.hasRefreshToken) {
+    // the run opens the login page in place of the entry page, which is then never loaded
+    if (redirectLaunch(resolveRoute('LOGIN_PAGE'))) return
     // after the framework has queued the entry page, so the login page ends on top
     await Promise.resolve()
     router.replaceAll('LOGIN_PAGE')
