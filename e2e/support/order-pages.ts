@@ -43,8 +43,7 @@ export const navigate = (page: Page, path: string, query: Record<string, unknown
     `/${path}?data=${encodeURIComponent(JSON.stringify(query))}`,
   )
 
-export interface OrderPageOptions {
-  login: string
+export interface PhoneOptions {
   platform?: 'android' | 'ios'
   /** The phone's and the platform's time of day. */
   at?: { hour: number; minute?: number }
@@ -54,18 +53,14 @@ export interface OrderPageOptions {
   failedFix?: boolean
 }
 
-/**
- * A signed-in phone in China's time zone, calls recorded instead of dialled, the app started on its
- * home page. Open the page under test with `navigate`.
- */
-export async function openSignedIn(e2e: E2E, options: OrderPageOptions): Promise<PhoneSession> {
+/** A phone in China's time zone whose calls are recorded instead of dialled; the app not started yet. */
+export async function preparePhone(e2e: E2E, options: PhoneOptions = {}): Promise<PhoneSession> {
   const phone = await e2e.phone({ platform: options.platform, timezoneId: CHINA_ZONE })
   if (options.at) {
     const time = await platformAt(e2e, options.at.hour, options.at.minute)
     await phone.page.clock.install({ time })
   }
   await options.prepare?.(phone)
-  await e2e.storeSession(phone, options.login)
   await phone.page.addInitScript((failedFix) => {
     ;(window as any).__appBeforeLaunch = ({ framework }: any) => {
       const device = framework.createMemoryPhone()
@@ -77,6 +72,16 @@ export async function openSignedIn(e2e: E2E, options: OrderPageOptions): Promise
         )
     }
   }, options.failedFix ?? false)
+  return phone
+}
+
+/** A signed-in phone (see `preparePhone`) with the app started on its home page; open pages with `navigate`. */
+export async function openSignedIn(
+  e2e: E2E,
+  options: PhoneOptions & { login: string },
+): Promise<PhoneSession> {
+  const phone = await preparePhone(e2e, options)
+  await e2e.storeSession(phone, options.login)
   await phone.page.goto(e2e.platform.origin)
   await phone.page.locator('#app').waitFor()
   return phone
