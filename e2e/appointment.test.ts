@@ -63,11 +63,14 @@ describe('booking the consumer', () => {
     // the first delivery day is tomorrow: its first period, 09:00 to 11:00
     await page.getByText(/^\d{4}-\d\d-\d\d\s+周.09:00~11:00$/).waitFor()
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/booking-delivery.png` })
-    await page.getByRole('button', { name: '提交预约' }).click()
+    // a double tap books once
+    await page.getByRole('button', { name: '提交预约' }).dblclick()
     await page.getByText('预约成功').waitFor()
     await page.getByText('工单详情').first().waitFor()
 
-    const [booking] = await sentBooking(key)
+    const bookings = await sentBooking(key)
+    expect(bookings).toHaveLength(1)
+    const [booking] = bookings
     const { sfBookTimeStart, sfBookTimeEnd, bookTimeStart, bookType } = booking.body!
     expect(bookType).toBe(10)
     expect(sfBookTimeEnd - sfBookTimeStart).toBe(2 * 3_600_000)

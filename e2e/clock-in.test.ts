@@ -62,7 +62,8 @@ describe('confirming the visit', () => {
     expect((await received('/amap/v3/distance')).length).toBeGreaterThan(0)
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/visit.png` })
 
-    await page.getByRole('button', { name: /立即打卡/ }).click()
+    // a double tap checks in once
+    await page.getByRole('button', { name: /立即打卡/ }).dblclick()
     const success = page.getByRole('dialog').filter({ hasText: '上门打卡成功' })
     await success.getByText(/^\d\d:\d\d$/).waitFor()
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/visit-done.png` })

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import { buttonText, checkInPosition, checkInTime, visitLines, type VisitState } from './clockIn'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  buttonText,
+  checkInPosition,
+  checkInTime,
+  createVisitTicker,
+  visitLines,
+  type VisitState,
+} from './clockIn'
 
 const fixed: VisitState = {
   locationEnabled: true,
@@ -67,4 +74,47 @@ describe('the check-in', () => {
   })
 
   it('shows 09:05:33 as 09:05', () => expect(checkInTime('09:05:33')).toBe('09:05'))
+})
+
+describe('the 2 s tick', () => {
+  const deferred = <T>() => {
+    let resolve!: (value: T) => void
+    let reject!: (error: unknown) => void
+    const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)))
+    return { promise, resolve, reject }
+  }
+
+  it('skips a tick while the fix or the distance of the last one still runs', async () => {
+    const fix = deferred<void>()
+    const answer = deferred<string>()
+    const steps = { fix: vi.fn(() => fix.promise), distance: vi.fn(() => answer.promise), show: vi.fn() }
+    const tick = createVisitTicker(steps)
+    const first = tick()
+    await tick()
+    expect(steps.fix).toHaveBeenCalledTimes(1)
+    fix.resolve()
+    await Promise.resolve()
+    await tick()
+    expect(steps.distance).toHaveBeenCalledTimes(1)
+    answer.resolve('850')
+    await first
+    expect(steps.show).toHaveBeenCalledExactlyOnceWith('850')
+    steps.fix.mockResolvedValue(undefined)
+    await tick()
+    expect(steps.fix).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the last distance when one fails or none can be asked, and goes on after a failed fix', async () => {
+    const show = vi.fn()
+    const distance = vi
+      .fn<() => Promise<string> | undefined>()
+      .mockResolvedValueOnce('100')
+      .mockRejectedValueOnce(new Error('连接错误'))
+      .mockReturnValueOnce(undefined)
+      .mockResolvedValueOnce('90')
+    const fix = vi.fn().mockResolvedValue(undefined).mockRejectedValueOnce(false)
+    const tick = createVisitTicker({ fix, distance, show })
+    for (let i = 0; i < 4; i++) await tick()
+    expect(show.mock.calls).toEqual([['100'], ['90']])
+  })
 })

@@ -52,3 +52,38 @@ export function checkInPosition(state: VisitState): { longitude: number; latitud
 
 /** "09:05:33" checks in at "09:05". */
 export const checkInTime = (clock: string) => clock.slice(0, 5)
+
+export interface TickSteps {
+  /** A fresh fix (its failure is the location state's business). */
+  fix: () => Promise<unknown>
+  /** The distance to the service address, or nothing when none can be asked. */
+  distance: () => Promise<number | string | undefined> | undefined
+  show: (metres: number | string) => void
+}
+
+/**
+ * One tick of the visit page's 2 s timer: a fix, then the distance. A tick that comes while the last
+ * one still runs is skipped, and an answer older than the one shown is dropped.
+ */
+export function createVisitTicker(steps: TickSteps): () => Promise<void> {
+  let running = false
+  let asked = 0
+  let shown = 0
+  return async function tick() {
+    if (running) return
+    running = true
+    try {
+      await steps.fix().catch(() => undefined)
+      const pending = steps.distance()
+      if (!pending) return
+      const mine = ++asked
+      // a failed distance keeps the last one
+      const metres = await pending.catch(() => undefined)
+      if (metres === undefined || mine < shown) return
+      shown = mine
+      steps.show(metres)
+    } finally {
+      running = false
+    }
+  }
+}
