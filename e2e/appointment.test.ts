@@ -21,8 +21,11 @@ describe('booking the consumer', () => {
     (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) => entry.path === path)
 
   /** The booking page of a demo order at 10:00, opened over the order's detail. */
-  async function openBooking(fixture: string, at: { hour: number; minute?: number } = { hour: 10 }) {
-    const phone = await openSignedIn(e2e, { login: FENG, at })
+  async function openBooking(
+    fixture: string,
+    { at = { hour: 10 }, platform }: { at?: { hour: number; minute?: number }; platform?: 'ios' } = {},
+  ) {
+    const phone = await openSignedIn(e2e, { login: FENG, at, platform })
     const key = await keyOf(e2e, fixture)
     await navigate(phone.page, DETAIL, key)
     await phone.page.getByText('工单详情').first().waitFor()
@@ -81,14 +84,27 @@ describe('booking the consumer', () => {
     expect(errors).toEqual([])
   })
 
-  it('books a virtual number as an exception, and the detail then shows it', async () => {
-    const { page, errors, key } = await openBooking('appoint-virtual-renewable')
+  it('books a renewed virtual number as an exception on iOS, and the detail then shows it', async () => {
+    const { page, errors, key } = await openBooking('appoint-virtual-renewable', { platform: 'ios' })
     await page.getByRole('tab', { name: '异常预约', selected: true }).waitFor()
     await page.getByRole('tab', { name: '正常预约' }).click()
     await page.getByText('未到货/手机为虚拟号时，无法正常预约').waitFor()
 
+    // the renewed number is the loaded one: booking it asks for no repeated-order check
+    await page.getByRole('button', { name: '刷新虚拟号' }).click()
+    await expect.poll(() => page.getByTestId('booking-phone').textContent()).not.toBe('13922272102#4321')
+    const renewed = (await page.getByTestId('booking-phone').textContent())!.trim()
+    expect(renewed).toMatch(/^13922272102#\d{4}$/)
+
+    // iOS dials at once, without its first "#"
+    await page.getByRole('button', { name: '联系预约' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__dialled.slice()))
+      .toEqual([renewed.replace('#', '')])
+    await page.getByRole('button', { name: '提交预约' }).waitFor()
+    expect(await page.getByRole('menuitem').count()).toBe(0)
+
     await page.getByRole('radio', { name: '用户要求延期' }).click()
-    await callConsumer(page, '13922272102#4321')
     await pickFirst(page, '下次预约时间')
     await page.getByPlaceholder('请输入原因').fill('用户下周在家')
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/booking-exception.png` })
@@ -101,10 +117,55 @@ describe('booking the consumer', () => {
       bookType: 30,
       exceptionBookReason: 20,
       changeBookRemarks: '用户下周在家',
+      servicePhone: renewed,
     })
+    expect(await received('/sd/order/kefu/artificialPlan/checkRepeatOrder')).toEqual([])
     const { order } = await orderOf(e2e, 'appoint-virtual-renewable')
     expect(order).toMatchObject({ node: 30, exceptionBookTimes: 1 })
     expect(errors).toEqual([])
+  })
+
+  it('reschedules a visit with its reason, after correcting the street and the address', async () => {
+    const { page, key } = await openBooking('appoint-reschedule')
+    await page
+      .getByText('当前工单已改约 1 次,异常预约 1 次,改约每单限制 2 次,异常预约每单限制 4 次')
+      .waitFor()
+    await page.getByText('改约原因').waitFor()
+    // the goods' arrival is settled, and a real number is not to be changed
+    expect(await page.getByRole('radio', { name: '已到货', checked: true }).isDisabled()).toBe(true)
+    expect(await page.getByRole('button', { name: '修改号码' }).count()).toBe(0)
+
+    await page.getByRole('button', { name: '修改地址' }).click()
+    const dialog = page.getByRole('dialog', { name: '修改服务地址' })
+    const address = dialog.getByPlaceholder('请输入详细地址')
+    await address.fill('')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByText('地址不能为空').waitFor()
+    await address.fill('望京西路6号院2号楼301')
+    await dialog.getByRole('button', { name: '选择街道' }).click()
+    await page.getByText('三里屯街道', { exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).last().click()
+    await dialog.getByText('北京市/北京市/朝阳区/三里屯街道').waitFor()
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.getByText('修改地址成功').waitFor()
+    await page.getByText('北京市/北京市/朝阳区/三里屯街道望京西路6号院2号楼301').waitFor()
+    const [moved] = await received('/sd/app/orderOperate/updateDetailsAddress')
+    expect(moved.body).toEqual({
+      orderId: key.orderId,
+      orderCreateTime: key.createTime,
+      detailsAddress: '望京西路6号院2号楼301',
+      townId: 110105004,
+    })
+
+    await pickFirst(page, '选择预约时间')
+    await page.getByRole('button', { name: '提交预约' }).click()
+    await page.getByText('改约原因不能为空').waitFor()
+    expect(await sentBooking(key)).toEqual([])
+    await page.getByPlaceholder('请输入原因').fill('用户临时出差')
+    await page.getByRole('button', { name: '提交预约' }).click()
+    await page.getByText('预约成功').waitFor()
+    const { order } = await orderOf(e2e, 'appoint-reschedule')
+    expect(order).toMatchObject({ node: 40, times: 2, changeBookRemarks: '用户临时出差' })
   })
 
   it('holds a changed number that another order has for review, and leads to the backlog', async () => {
@@ -138,7 +199,7 @@ describe('booking the consumer', () => {
   })
 
   it('books nothing at 23:05, whatever the form holds', async () => {
-    const { page, key } = await openBooking('appoint-arrived', { hour: 23, minute: 5 })
+    const { page, key } = await openBooking('appoint-arrived', { at: { hour: 23, minute: 5 } })
     await callConsumer(page, '13922272101')
     await page.getByRole('button', { name: '提交预约' }).click()
     const late = page
