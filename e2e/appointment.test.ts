@@ -210,7 +210,7 @@ describe('booking the consumer', () => {
     expect(await sentBooking(key)).toEqual([])
   })
 
-  it('tells of goods not yet at the station, with their expected arrival', async () => {
+  it('tells of goods not yet at the station, with their expected arrival, and books normally once they came', async () => {
     const { page } = await openBooking('appoint-not-arrived-eta')
     await page
       .getByText(
@@ -219,5 +219,11 @@ describe('booking the consumer', () => {
       .waitFor()
     await page.getByRole('radio', { name: '未到货', checked: true }).waitFor()
     await page.getByRole('tab', { name: '异常预约', selected: true }).waitFor()
+
+    // the goods came after all: the technician says so, and may book normally
+    await page.getByRole('radio', { name: '已到货' }).click()
+    await page.getByText('到货时间：').waitFor()
+    await page.getByRole('tab', { name: '正常预约', selected: true }).waitFor()
+    await page.getByText('选择预约时间').waitFor()
   })
 })
