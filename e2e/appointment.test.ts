@@ -131,6 +131,7 @@ describe('booking the consumer', () => {
       .getByText('当前工单已改约 1 次,异常预约 1 次,改约每单限制 2 次,异常预约每单限制 4 次')
       .waitFor()
     await page.getByText('改约原因').waitFor()
+    if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/booking-reschedule.png` })
     // the goods' arrival is settled, and a real number is not to be changed
     expect(await page.getByRole('radio', { name: '已到货', checked: true }).isDisabled()).toBe(true)
     expect(await page.getByRole('button', { name: '修改号码' }).count()).toBe(0)
