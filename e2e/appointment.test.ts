@@ -38,7 +38,7 @@ describe('booking the consumer', () => {
   async function callConsumer(page: Page, phone: string) {
     await page.getByRole('button', { name: '联系预约' }).click()
     await page.getByRole('menuitem', { name: `呼叫：${phone}` }).click()
-    await expect.poll(() => page.evaluate(() => (window as any).__dialled.slice())).toEqual([phone])
+    await expect.poll(() => page.evaluate(() => (window as any).__dialled.slice(-1))).toEqual([phone])
     await page.getByRole('button', { name: '提交预约' }).waitFor()
   }
 
@@ -197,6 +197,42 @@ describe('booking the consumer', () => {
     expect(held.body).toMatchObject({ ...key, servicePhone: '13922272109', bookType: 10, timeType: 10 })
     const { order } = await orderOf(e2e, 'appoint-virtual-renewable')
     expect(order.node).toBe(30)
+  })
+
+  it('keeps the form as it was when the call record or the booking fails', async () => {
+    const { page, key } = await openBooking('appoint-arrived')
+    await e2e.platform.control('POST', '/faults', {
+      path: '/sd/app/orderOperate/contactAppoint',
+      code: 1,
+      msg: '通话记录服务繁忙',
+      times: 1,
+    })
+    await page.getByRole('button', { name: '联系预约' }).click()
+    await page.getByRole('menuitem', { name: '呼叫：13922272101' }).click()
+    await page.getByText('通话记录服务繁忙').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('button', { name: '提交预约' }).count()).toBe(0)
+    expect(await received('/sd/app/call/callConsumer')).toEqual([])
+
+    await callConsumer(page, '13922272101')
+    await pickFirst(page, '选择预约时间')
+    await e2e.platform.control('POST', '/faults', {
+      path: '/sd/app/orderOperate/appoint',
+      method: 'POST',
+      code: 1,
+      msg: '预约服务繁忙',
+      times: 1,
+    })
+    const submit = page.getByRole('button', { name: '提交预约' })
+    await submit.click()
+    await page.getByText('预约服务繁忙').waitFor()
+    await expect.poll(() => submit.isEnabled()).toBe(true)
+    await submit.click()
+    await page.getByText('预约成功').waitFor()
+    // the refused one was answered before its body was read
+    const posts = (await received('/sd/app/orderOperate/appoint')).filter((entry) => entry.method === 'POST')
+    expect(posts).toHaveLength(2)
+    expect(await sentBooking(key)).toHaveLength(1)
   })
 
   it('books nothing at 23:05, whatever the form holds', async () => {
