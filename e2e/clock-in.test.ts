@@ -85,14 +85,20 @@ describe('confirming the visit', () => {
     expect(errors).toEqual([])
   })
 
-  it('sends 0,0 and "-" after a failed fix, and shows no position of its own making', async () => {
+  it('sends 0,0 and "-" after a failed fix, shows no position of its own making, and survives a refused check-in', async () => {
     const { page, key } = await openVisit('visit-today', { failedFix: true })
     await page.getByRole('button', { name: /立即打卡/ }).waitFor()
     await page.getByText('距服务地址偏差：-km').waitFor()
     await expect.poll(() => page.getByTestId('visit-position').textContent()).toBe('-')
+
+    // a refused check-in says why and opens nothing; the next tap goes through
+    await e2e.platform.control('POST', '/faults', { path: CHECK_IN, code: 1, msg: '打卡服务繁忙', times: 1 })
+    await page.getByRole('button', { name: /立即打卡/ }).click()
+    await page.getByText('打卡服务繁忙').waitFor()
+    expect(await page.getByText('上门打卡成功').count()).toBe(0)
     await page.getByRole('button', { name: /立即打卡/ }).click()
     await page.getByText('上门打卡成功').waitFor()
-    const [sent] = await received(CHECK_IN)
+    const sent = (await received(CHECK_IN)).at(-1)!
     expect(sent.body).toEqual({ ...key, longitude: 0, latitude: 0, address: '-' })
     expect(await received('/amap/v3/distance')).toEqual([])
     const { events } = await orderOf(e2e, 'visit-today')
