@@ -3,6 +3,7 @@
 // Runs in Chromium against the built app (npm run build && npm run build:server first).
 import { launchBrowser } from '../support/browser.mjs'
 import { startPlatform } from '../support/platform.mjs'
+import { phoneWithSession } from '../support/session.mjs'
 
 const ROUNDS = 10
 const ROWS = 100
@@ -11,38 +12,12 @@ const platform = await startPlatform(['--test-control'])
 const { origin } = platform
 let browser
 try {
-  const minted = await fetch(`${origin}/__test/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: '13800000002' }),
-  }).then((response) => response.json())
-  const session = minted.data
   browser = await launchBrowser()
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  })
-  await context.addInitScript(
-    ([entries]) => {
-      if (!localStorage.getItem('auth-token'))
-        for (const [key, data] of Object.entries(entries))
-          localStorage.setItem(key, JSON.stringify({ type: typeof data, data }))
-      window.__appBeforeLaunch = ({ framework, fixtures, vue }) =>
-        framework.registerPages({
-          'pages/__bench__/cards': fixtures.pagingListBench,
-          'pages/__bench__/away': { render: () => vue.h('p', 'away') },
-        })
-    },
-    [
-      {
-        'auth-token': session.access_token,
-        'auth-refresh-token': session.refresh_token,
-        'auth-session-secret': session.secret_key,
-        'auth-user-info': session.userInfo,
-        'auth-business': session.business,
-      },
-    ],
+  const context = await phoneWithSession(browser, origin, '13800000002', ({ framework, fixtures, vue }) =>
+    framework.registerPages({
+      'pages/__bench__/cards': fixtures.pagingListBench,
+      'pages/__bench__/away': { render: () => vue.h('p', 'away') },
+    }),
   )
   // every list reply carries the same 100 cards, made from the seeded ones
   let cards
