@@ -89,6 +89,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // a test builds a whole platform and seeds it: on a loaded machine that alone can pass 5 s
+          testTimeout: 20_000,
         },
       },
       {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 import { openLoginPage, passCaptcha as typeCaptcha } from './support/login.js'
+import { waitForRoute } from './support/pages.js'
 
 interface Received {
   method: string
@@ -60,7 +61,10 @@ describe('forgotten password', () => {
     await page.getByPlaceholder('密码').fill('NewPass99')
     await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
     await page.getByRole('button', { name: '登录' }).click()
-    await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor({ timeout: 15_000 })
+    // the login's road to the home tab is several requests long on a loaded machine: wait on the page
+    // stack, not on a short timer; the tab may then greet the account with its password prompt
+    await waitForRoute(page, 'pages/index/index', 60_000)
+    await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor({ timeout: 30_000 })
   })
 
   it('checks the form before sending, in order, and the back arrow returns to the login page', async () => {

@@ -20,6 +20,7 @@ import { onboardingWebviewPages } from './routes/md/onboarding.js'
 import { ROOT, type Settings } from './settings.js'
 import { registerContractSignPage } from './webview/contract-sign.js'
 import { registerWebViews } from './webview/index.js'
+import { registerNoticePages } from './webview/notice-pages.js'
 import { mapPointRoutes } from './webview/map-point.js'
 
 export interface ServerOptions {
@@ -164,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (scope) => tileRoutes(scope, context), { prefix: '/amap' })
   await registerPushStream(app, context)
   await registerContractSignPage(app, context)
+  await registerNoticePages(app)
 
   const staticDir = options.staticDir ?? path.join(ROOT, 'dist')
   if (existsSync(staticDir)) {

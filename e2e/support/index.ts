@@ -10,7 +10,10 @@ export interface E2E {
   readonly browser: Browser
   /** Opens a fresh phone context; it is closed after the test, which fails on requests off loopback. */
   phone(options?: { platform?: 'android' | 'ios'; timezoneId?: string }): Promise<PhoneSession>
-  /** Puts a fresh session of the demo account into the phone's storage, as the session store keeps it. */
+  /**
+   * Puts a fresh session of the demo account into the phone's storage, as the session store keeps it,
+   * with no newer app version waiting.
+   */
   storeSession(phone: PhoneSession, login: string): Promise<MintedSession>
 }
 
@@ -22,6 +25,9 @@ export interface MintedSession {
   business: number[]
   userInfo: Record<string, unknown>
 }
+
+/** The installed app's own version as the latest: no update dialog over the pages a test opens. */
+export const NO_UPDATE_WAITING = { platform: 10, versionCode: 83, updateType: 20 }
 
 /** One local platform and one browser per test file; a fresh database and phone per test. */
 export function useE2E(options: PlatformOptions & { browserArgs?: string[] } = {}): E2E {
@@ -68,6 +74,8 @@ export function useE2E(options: PlatformOptions & { browserArgs?: string[] } = {
       return session
     },
     async storeSession(phone, login) {
+      // the home tab checks for an update on Android
+      await this.platform.control('PUT', '/app-version', NO_UPDATE_WAITING)
       const session = await this.platform.control<MintedSession>('POST', '/session', { login })
       const stored: Record<string, unknown> = {
         'auth-token': session.access_token,

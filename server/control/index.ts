@@ -13,6 +13,7 @@ import { verifyControl } from '../routes/md/verify.js'
 import { orderControl } from '../routes/sd/orders-area.js'
 import { pushControl } from '../push/index.js'
 import { receiptControl } from '../routes/sd/order-receipts.js'
+import { noticePopControl } from '../routes/sd/notice-pop.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
 export interface Fault {
@@ -55,6 +56,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   pushControl,
   receiptControl,
   signUpControl,
+  noticePopControl,
 ]
 
 const MAX_RECEIVED = 2000

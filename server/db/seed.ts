@@ -18,6 +18,7 @@ import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedAppointments } from '../routes/sd/orders-area.js'
+import { seedNoticePops } from '../routes/sd/notice-pop.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -47,6 +48,7 @@ export const SEEDS: SeedStep[] = [
   seedOrderDetails,
   seedSetup,
   seedAppointments,
+  seedNoticePops,
 ]
 
 export function seed(db: Database): void {

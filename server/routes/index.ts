@@ -23,6 +23,7 @@ import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
+import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -47,8 +48,16 @@ export const SERVICES: Record<string, RouteModule[]> = {
     signUpRoutes,
     profileRoutes,
     setupRoutes,
+    noticeSignRoutes,
   ],
-  '/sd': [sdAppUserRoutes, orderRoutes, orderMasterRoutes, walletBalanceRoutes, orderReceiptRoutes],
+  '/sd': [
+    sdAppUserRoutes,
+    orderRoutes,
+    orderMasterRoutes,
+    walletBalanceRoutes,
+    orderReceiptRoutes,
+    noticePopRoutes,
+  ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
   '/rpt': [assessmentRoutes],

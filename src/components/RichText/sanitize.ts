@@ -15,8 +15,92 @@ export const CARD_ROW_RULES: SanitizeRules = {
   styles: ['color'],
 }
 
-// a colour name, #hex, rgb()/rgba() with plain numbers: nothing that could load or run anything
-const SAFE_VALUE = /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\(\s*[\d.\s,%]+\))$/i
+/** Platform notices: text blocks, lists, tables, pictures and links, with the look of their text. */
+export const NOTICE_RULES: SanitizeRules = {
+  tags: [
+    'div',
+    'p',
+    'span',
+    'br',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'sub',
+    'sup',
+    'font',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'hr',
+    'pre',
+    'code',
+    'table',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+    'img',
+    'a',
+  ],
+  attributes: ['style', 'src', 'alt', 'title', 'width', 'height', 'href', 'colspan', 'rowspan', 'color'],
+  styles: [
+    'color',
+    'background-color',
+    'font-size',
+    'font-weight',
+    'font-style',
+    'text-align',
+    'text-decoration',
+    'text-indent',
+    'line-height',
+    'width',
+    'max-width',
+    'height',
+    'margin',
+    'margin-bottom',
+    'margin-top',
+    'padding',
+    'display',
+    'vertical-align',
+  ],
+}
+
+// a colour name, #hex, rgb()/rgba() with plain numbers, a plain length: nothing that could load or
+// run anything
+const SAFE_TOKEN = /^(#[0-9a-f]{3,8}|[a-z-]+|rgba?\(\s*[\d.\s,%]+\)|-?\d+(\.\d+)?(px|em|rem|%|pt|vw)?)$/i
+const SAFE_VALUE = {
+  // tokens split at blanks outside brackets, so "rgba(1, 2, 3, 1)" stays one token
+  test: (value: string) =>
+    (value.match(/[^\s(]*\([^)]*\)|[^\s]+/g) ?? []).every((token) => SAFE_TOKEN.test(token)),
+}
+
+// Addresses kept in a picture's src and a link's href: the web only, and pictures inline
+const SAFE_LINK = /^(https?:|mailto:|tel:)/i
+const SAFE_PICTURE = /^(https?:|data:image\/(png|jpe?g|gif|webp|bmp);)/i
+const URL_ATTRIBUTES: Record<string, RegExp> = { src: SAFE_PICTURE, href: SAFE_LINK }
+
+function safeAddress(name: string, value: string): boolean {
+  const allowed = URL_ATTRIBUTES[name]
+  if (!allowed) return true
+  const text = value.trim()
+  if (/^data:/i.test(text)) return name === 'src' && allowed.test(text)
+  try {
+    return allowed.test(new URL(text, globalThis.location?.href).href)
+  } catch {
+    return false
+  }
+}
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
@@ -69,7 +153,13 @@ function enforce(parent: ParentNode, rules: SanitizeRules): void {
       const style =
         name === 'style' && rules.attributes.includes('style') ? keptStyle(value, rules.styles ?? []) : ''
       if (style) element.setAttribute('style', style)
-      else if (name === 'style' || !rules.attributes.includes(name)) element.removeAttribute(name)
+      else if (name === 'style' || !rules.attributes.includes(name) || !safeAddress(name, value))
+        element.removeAttribute(name)
+    }
+    // a link leaves the app for the browser, never replaces the app itself
+    if (element.localName === 'a' && element.hasAttribute('href')) {
+      element.setAttribute('target', '_blank')
+      element.setAttribute('rel', 'noopener noreferrer')
     }
   }
 }
