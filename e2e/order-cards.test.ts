@@ -96,12 +96,16 @@ describe('order cards of the first demo account', () => {
     await page.getByRole('tab', { name: '待预约' }).click()
     await expect.poll(() => card(page, '陈女士').textContent()).toMatch(/您已超时 {4}01时\d{2}分 请尽快联系/)
 
-    // a repair without parts asks first; the completion page comes later, so the not-found page stands in
+    // a repair without parts asks first, then opens the completion registration of the order
     await page.getByRole('tab', { name: '待完工' }).click()
     await card(page, '冯先生').getByRole('button', { name: '登记信息' }).click()
     await page.getByText('当前维修单是否无需申请配件？').waitFor()
     await page.getByRole('button', { name: '暂不申请' }).click()
-    await expect.poll(() => phone.missingPages.join()).toContain('pages/order/complete/checkIn/index')
+    await page.getByRole('button', { name: '提交本次完工' }).waitFor()
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toContain('pages/order/complete/checkIn/index')
+    expect(phone.missingPages).toEqual([])
     expect(phone.errors).toEqual([])
   })
 

@@ -162,7 +162,10 @@ export const DICTS: Record<string, DictItem[]> = {
     [40, '其他'],
   ]),
   // value: customer id, value1: business line, value2: data source
-  OrderCompleteSurvey: [{ name: '充电桩勘测报告', value: 1002, value1: '30', value2: '1' }],
+  OrderCompleteSurvey: [
+    { name: '充电桩勘测报告', value: 1002, value1: '30', value2: '1' },
+    { name: '充电桩勘测报告', value: 9502, value1: '20', value2: '2' },
+  ],
   WarrantyType: items([
     [1, '保内'],
     [2, '保外'],

@@ -7,6 +7,7 @@ import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
 import { BACKLOG_MIGRATION, COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
+import { CHECKIN_SURVEY_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
 import { CONTRACT_MIGRATION } from '../routes/md/fdd.js'
 import { PUSH_MIGRATION } from '../push/index.js'
@@ -57,6 +58,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
   NOTICE_POP_MIGRATION,
+  CHECKIN_SURVEY_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

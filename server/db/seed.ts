@@ -5,6 +5,7 @@ import { seedAppVersions } from '../routes/md/app-version.js'
 import { seedCertificates } from '../routes/md/cert.js'
 import { seedAgreements } from '../webview/agreements.js'
 import { seedBacklog, seedOrderDetails, seedOrders } from '../routes/sd/orders-area.js'
+import { seedCheckIn } from '../routes/sd/orders-area.js'
 import { seedExams } from '../routes/md/exam.js'
 import { seedContracts } from '../routes/md/fdd.js'
 import { seedSpEngineers } from '../routes/sd/order-master.js'
@@ -49,6 +50,7 @@ export const SEEDS: SeedStep[] = [
   seedSetup,
   seedAppointments,
   seedNoticePops,
+  seedCheckIn,
 ]
 
 export function seed(db: Database): void {

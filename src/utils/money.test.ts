@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney } from './money'
+import { formatMoney, sumMoney, toCents } from './money'
 
 describe('formatMoney', () => {
   it.each([
@@ -48,5 +48,45 @@ describe('formatMoney', () => {
   it('fills in a missing option with its default', () => {
     expect(formatMoney(1234.5, { split: ',' })).toBe('1,234.50')
     expect(formatMoney(1234.5, { precision: 1 })).toBe('1234.5')
+  })
+})
+
+describe('sums of money', () => {
+  it.each([
+    [
+      '0.1 three times and 0.2 once',
+      [
+        [3, 0.1],
+        [1, 0.2],
+      ],
+      0.5,
+    ],
+    [
+      'texts of prices',
+      [
+        [2, '45.00'],
+        [1, '12.5'],
+      ],
+      102.5,
+    ],
+    [
+      'missing counts and prices count 0',
+      [
+        [undefined, 9],
+        [2, undefined],
+        ['', 3],
+      ],
+      0,
+    ],
+    ['a count of 0', [[0, 80]], 0],
+    ['nothing', [], 0],
+  ] as const)('%s', (_case, lines, total) => {
+    expect(sumMoney(lines.map(([count, price]) => ({ count, price })))).toBe(total)
+  })
+
+  it('reads an amount as whole cents', () => {
+    expect([toCents(0.1), toCents('19.99'), toCents(1.005), toCents(''), toCents(-2.5)]).toEqual([
+      10, 1999, 101, 0, -250,
+    ])
   })
 })

@@ -65,3 +65,17 @@ export function formatMoney(
   const sign = number < 0 && /[1-9]/.test(digits) ? '-' : ''
   return sign + grouped + (precision > 0 ? `.${decimals}` : '')
 }
+
+/** An amount in whole cents, rounded as `formatMoney` rounds, so that sums of money stay exact. */
+export function toCents(value: number | string | null | undefined): number {
+  return Number(formatMoney(value, { precision: 2, split: '' }).replace('.', ''))
+}
+
+/** The sum of `count` × `price` over the lines, computed in cents; a missing value counts 0. */
+export function sumMoney(lines: readonly { count?: unknown; price?: unknown }[]): number {
+  const cents = lines.reduce((sum, line) => {
+    const count = Number(line.count)
+    return sum + (Number.isFinite(count) ? count : 0) * toCents(line.price as string)
+  }, 0)
+  return Math.round(cents) / 100
+}

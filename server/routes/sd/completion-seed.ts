@@ -1,4 +1,5 @@
 import type { DemoOrder } from './orders-seed.js'
+import { CHECKIN_RECORDS } from './checkin-seed.js'
 
 /**
  * The orders waiting for completion that the completion form walks on, all of 张师傅 (13800000001,
@@ -119,6 +120,7 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
     barcodes: [],
     record: { existVisitFee: true, completeDetails: [detail(706061, '美的 柜机', 10)] },
   },
+  ...CHECKIN_RECORDS,
 }
 
 /** The barcode whose fault list the platform cannot give. */

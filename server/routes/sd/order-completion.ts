@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { bookNextVisit, seededOrderMaterials } from './checkin.js'
 import { completionRecord } from './completion-register.js'
 import {
   callerOf,
@@ -25,6 +26,8 @@ export const MATERIALS = [
   { id: 2, name: '空调支架', price: 80, priceUpper: 120 },
   { id: 3, name: '排水管（米）', price: 8, priceUpper: 12 },
   { id: 4, name: '电源线（米）', price: 15, priceUpper: 20 },
+  // no cap: the technician may charge what the consumer agreed to
+  { id: 5, name: '保温棉', price: 10 },
 ]
 
 /** A barcode that names a known product has parts on offer; anything else has no match. */
@@ -90,8 +93,9 @@ export const orderCompletionRoutes: RouteModule = (app, { db }) => {
 
   app.get('/app/orderOperate/material', { schema: { querystring: keyQuery } }, async (request) => {
     const { orderId, createTime } = request.query as { orderId: number; createTime: number }
-    orderFor(db, callerOf(db, request), orderId, createTime)
-    return ok({ materials: MATERIALS, orderMaterials: storedCompletion(db, orderId)?.orderMaterials ?? [] })
+    const row = orderFor(db, callerOf(db, request), orderId, createTime)
+    const orderMaterials = storedCompletion(db, orderId)?.orderMaterials ?? seededOrderMaterials(row)
+    return ok({ materials: MATERIALS, orderMaterials })
   })
 
   app.post(
@@ -126,6 +130,7 @@ export const orderCompletionRoutes: RouteModule = (app, { db }) => {
          ON CONFLICT (order_id) DO UPDATE SET record = excluded.record, updated_at = excluded.updated_at`,
       ).run(body.orderId, JSON.stringify(record), now())
       recordEvent(db, body.orderId, 'savaCompleteRegisterNew', caller.userId, body)
+      bookNextVisit(db, row, body.completeDetails as OrderRecord[] | undefined)
       return ok(null)
     },
   )

@@ -2,6 +2,7 @@ import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { appointmentRoutes } from './appointment.js'
 import { backlogRoutes } from './backlog.js'
+import { checkInRoutes } from './checkin.js'
 import { completionRegisterRoutes } from './completion-register.js'
 import { homeRoutes } from './home.js'
 import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
@@ -12,6 +13,7 @@ import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
 export { ORDERS_MIGRATION } from './orders-store.js'
 export { COMPLETION_PICS_MIGRATION } from './completion-register.js'
+export { CHECKIN_SURVEY_MIGRATION, seedCheckIn } from './checkin.js'
 export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
@@ -26,6 +28,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     orderCompletionRoutes,
     backlogRoutes,
     completionRegisterRoutes(defaultCompletion),
+    checkInRoutes(defaultCompletion),
     orderDetailRoutes,
     appointmentRoutes,
   ])

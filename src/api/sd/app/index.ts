@@ -126,8 +126,15 @@ export function getMaterial<T = PlainRecord>(params: OrderKey): Promise<T> {
   return sdApi.get<T>({ url: '/app/orderOperate/material', params: { ...params } })
 }
 
+// typed texts that may read like a date are sent as typed, never turned into a time
+const COMPLETION_TEXT_FIELDS = ['remarks', 'measureResult', 'barcode', 'name', 'ctFaultCode']
+
 export function savaCompleteRegisterNew(data: Body): Promise<void> {
-  return sdApi.post({ url: '/app/orderOperate/savaCompleteRegisterNew', data })
+  return sdApi.post({
+    url: '/app/orderOperate/savaCompleteRegisterNew',
+    data,
+    exception: COMPLETION_TEXT_FIELDS,
+  })
 }
 
 /** Logs a removed photo: its object path and the slot's name. */

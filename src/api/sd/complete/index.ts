@@ -99,3 +99,77 @@ export function messageCustomerService(
     userType: 30,
   }).catch(() => undefined)
 }
+
+// ---- the survey report of a product
+
+export interface SurveyAdditionalItem {
+  type: string
+  name: string
+  unit: string
+  price: number | string
+}
+
+export interface SurveyAdditionalRow {
+  name: string
+  specification: string
+  unit: string
+  count?: number | string
+  price?: number | string
+}
+
+export interface SurveyReport {
+  parkNo?: string
+  voltageLn?: string
+  voltageLpe?: string
+  voltageNpe?: string
+  voltageAb?: string
+  voltageBc?: string
+  voltageAc?: string
+  resistanceGround?: string
+  electricityMethod?: string | number
+  cableDistance?: string
+  cableSpec?: string
+  installMethod?: string | number
+  layingMethod?: string | number
+  chargingOk?: string | number
+  networkingOk?: string | number
+  bindingOk?: string | number
+  additionalTotal?: number
+  additionalList?: SurveyAdditionalRow[]
+  orderCompleteDetailId?: Id
+  [key: string]: unknown
+}
+
+/** The product entries of the order that have a saved survey report. */
+export function findSurveyed(params: { orderId: Id; createTime: Id }): Promise<Id[]> {
+  return sdApi.get<Id[]>({ url: '/order/complete/survey/findAll', params })
+}
+
+export function getSurvey(params: { id: Id; createTime: Id }): Promise<SurveyReport | null> {
+  return sdApi.get<SurveyReport | null>({ url: '/order/complete/survey/get', params })
+}
+
+export function getOrderAdditionalItems(data: {
+  dataSource: unknown
+  orderId: Id
+}): Promise<{ orderAdditionList?: SurveyAdditionalItem[] } | null> {
+  return sdApi.post({ url: '/order/complete/getOrderAdditionalItems', data })
+}
+
+// typed measurements may read like a date: they are sent as typed
+const SURVEY_TEXT_FIELDS = [
+  'parkNo',
+  'voltageLn',
+  'voltageLpe',
+  'voltageNpe',
+  'voltageAb',
+  'voltageBc',
+  'voltageAc',
+  'resistanceGround',
+  'cableDistance',
+  'cableSpec',
+]
+
+export function saveSurvey(data: SurveyReport): Promise<void> {
+  return sdApi.post({ url: '/order/complete/survey/save', data, exception: SURVEY_TEXT_FIELDS })
+}
