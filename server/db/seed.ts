@@ -20,6 +20,7 @@ import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedAppointments } from '../routes/sd/orders-area.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedActionOrders } from '../routes/sd/orders-area.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -51,6 +52,7 @@ export const SEEDS: SeedStep[] = [
   seedAppointments,
   seedNoticePops,
   seedCheckIn,
+  seedActionOrders,
 ]
 
 export function seed(db: Database): void {

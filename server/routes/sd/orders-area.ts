@@ -8,6 +8,7 @@ import { homeRoutes } from './home.js'
 import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderDetailRoutes, seedOrderDetails } from './order-detail.js'
 import { orderOperateRoutes } from './order-operate.js'
+import { orderActionRoutes } from './order-action.js'
 import { orderListRoutes } from './orders.js'
 import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
@@ -18,6 +19,8 @@ export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
 export { seedAppointments } from './appointment-seed.js'
+export { ORDER_PARCELS_MIGRATION, orderActionControl } from './order-action.js'
+export { seedActionOrders } from './action-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
@@ -31,6 +34,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     checkInRoutes(defaultCompletion),
     orderDetailRoutes,
     appointmentRoutes,
+    orderActionRoutes,
   ])
     await module(app, context)
 }

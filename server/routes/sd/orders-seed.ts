@@ -4,6 +4,7 @@ import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
 import { APPOINTMENT_ORDERS } from './appointment-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
+import { ACTION_ORDERS } from './action-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -610,6 +611,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...COMPLETION_ORDERS,
   ...APPOINTMENT_ORDERS,
   ...CHECKIN_ORDERS,
+  ...ACTION_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
