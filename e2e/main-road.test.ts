@@ -115,7 +115,7 @@ describe('the main road of an order', () => {
       expect(at, `${call} 在前一步之后`).toBeGreaterThanOrEqual(from)
       from = at + 1
     }
-    const checkIn = log.findLast((entry) => entry.path === '/sd/app/orderOperate/checkIn')!
+    const checkIn = log.filter((entry) => entry.path === '/sd/app/orderOperate/checkIn').at(-1)!
     const expected = wgs84ToGcj02(HERE.longitude, HERE.latitude)
     expect(checkIn.body).toMatchObject({ orderId: grabbed.id, createTime: grabbed.createTime })
     expect(checkIn.body!.longitude).toBeCloseTo(expected.longitude, 5)
