@@ -238,7 +238,7 @@ describe('the home tab gates', () => {
 
   it.each([
     ['13800000001', true],
-    ['13800000008', false],
+    ['13800000099', false],
   ])('shows the backlog red dot for %s: %s', async (login, dot) => {
     const { page } = await openHome(login)
     await expect.poll(async () => (await received('/sd/app/page/getWaitStatistic')).length).toBeGreaterThan(0)

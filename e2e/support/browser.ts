@@ -51,7 +51,7 @@ export interface PhoneSession {
 /** A phone-sized context that refuses every request leaving the machine. */
 export async function openPhone(
   browser: Browser,
-  options: { platform?: 'android' | 'ios' } = {},
+  options: { platform?: 'android' | 'ios'; timezoneId?: string } = {},
 ): Promise<PhoneSession> {
   const userAgent =
     options.platform === 'ios'
@@ -64,6 +64,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     userAgent,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   })
   const errors: string[] = []
   const missingPages: string[] = []

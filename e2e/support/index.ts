@@ -9,7 +9,7 @@ export interface E2E {
   readonly platform: Platform
   readonly browser: Browser
   /** Opens a fresh phone context; it is closed after the test, which fails on requests off loopback. */
-  phone(options?: { platform?: 'android' | 'ios' }): Promise<PhoneSession>
+  phone(options?: { platform?: 'android' | 'ios'; timezoneId?: string }): Promise<PhoneSession>
   /**
    * Puts a fresh session of the demo account into the phone's storage, as the session store keeps it,
    * with no newer app version waiting.

@@ -23,6 +23,7 @@ import { seedSetup } from '../routes/my/set.js'
 import { seedOrderStatistic } from '../routes/sd/order-statistic.js'
 import { seedOrderPraise } from '../routes/sd/order-praise.js'
 import { seedCurrencyScore } from '../routes/fi/currency-score.js'
+import { seedAppointments } from '../routes/sd/orders-area.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
@@ -65,6 +66,7 @@ export const SEEDS: SeedStep[] = [
   seedNotices,
   seedMessages,
   seedPartsApply,
+  seedAppointments,
   seedActionOrders,
 ]
 

@@ -49,7 +49,9 @@ export const orderOperateRoutes: RouteModule = (app, { db }) => {
     async (request) => {
       const caller = callerOf(db, request)
       const { orderId, createTime } = request.body as { orderId: number; createTime: number }
-      orderFor(db, caller, orderId, createTime)
+      const row = orderFor(db, caller, orderId, createTime)
+      // the booking page offers "提交预约" once the consumer has been called
+      updateRecord(db, row, { hasEngContactConsumer: true })
       recordEvent(db, orderId, 'contactAppoint', caller.userId, request.body)
       return ok(null)
     },

@@ -442,7 +442,16 @@ const LOG_ENTRIES: Record<string, { log: LogKind; title: string; content: (body:
     title: '预约',
     content: (body) => `预约上门时间 ${String(body.bookTime ?? '')}`,
   },
-  clockIn: { log: 'node', title: '签到', content: () => '师傅上门签到' },
+  clockIn: {
+    log: 'node',
+    title: '签到',
+    content: (body) => (body.located === false ? '师傅上门签到（未获取到定位）' : '师傅上门签到'),
+  },
+  exceptionAppointment: {
+    log: 'node',
+    title: '异常预约',
+    content: (body) => `下次预约时间 ${String(body.bookTime ?? '')}`,
+  },
   contactAppoint: { log: 'node', title: '联系用户', content: () => '师傅已联系用户' },
   reassignmentEngineer: { log: 'node', title: '转派', content: () => '工单转派给其他师傅' },
   savaCompleteRegisterNew: { log: 'node', title: '完工登记', content: () => '提交完工登记' },

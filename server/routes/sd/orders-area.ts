@@ -1,5 +1,6 @@
 import { notFound, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
+import { appointmentRoutes } from './appointment.js'
 import { backlogRoutes } from './backlog.js'
 import { checkInRoutes } from './checkin.js'
 import { completionRegisterRoutes } from './completion-register.js'
@@ -17,6 +18,7 @@ export { CHECKIN_SURVEY_MIGRATION, seedCheckIn } from './checkin.js'
 export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
+export { seedAppointments } from './appointment-seed.js'
 export { ORDER_PARCELS_MIGRATION, orderActionControl } from './order-action.js'
 export { seedActionOrders } from './action-seed.js'
 
@@ -31,6 +33,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     completionRegisterRoutes(defaultCompletion),
     checkInRoutes(defaultCompletion),
     orderDetailRoutes,
+    appointmentRoutes,
     orderActionRoutes,
   ])
     await module(app, context)

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
+import { APPOINTMENT_ORDERS } from './appointment-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
 import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
@@ -610,6 +611,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   },
   ...HOME_ORDERS,
   ...COMPLETION_ORDERS,
+  ...APPOINTMENT_ORDERS,
   ...CHECKIN_ORDERS,
   ...MESSAGE_ORDERS,
   ...PARTS_ORDERS,

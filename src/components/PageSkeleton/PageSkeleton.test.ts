@@ -26,4 +26,13 @@ describe('PageSkeleton', () => {
     expect(wrapper.find('[data-testid="page-skeleton"]').exists()).toBe(false)
     expect(query.usePageQuery.mock.calls[0][2]).toMatchObject({ allowMissing: true })
   })
+
+  it('runs its call once when mounted inside a page whose load has already fired', async () => {
+    query.usePageQuery.mockImplementationOnce(() => undefined)
+    const api = vi.fn().mockResolvedValue({})
+    const wrapper = mount(PageSkeleton, { props: { api } })
+    await flushPromises()
+    expect(api).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('[data-testid="page-skeleton"]').exists()).toBe(false)
+  })
 })
