@@ -22,6 +22,7 @@ import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
+import { acceptanceRoutes } from './sd/acceptance.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
@@ -57,6 +58,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     walletBalanceRoutes,
     orderReceiptRoutes,
     noticePopRoutes,
+    acceptanceRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
