@@ -52,14 +52,16 @@ const signedBody = (fixture: string, patch: Record<string, unknown> = {}) => ({
     { orderPartsId: 2, partsName: '风扇电机', isUse: true, flagReturn: false, flagReturnNew: true },
   ],
   isGodSignature: true,
-  godSignaturePic: SIGN,
+  godSignaturePic: `/nrv-md/${SIGN}`,
   restAppOrderPraise: { isApplyPraiseFee: false },
   ...patch,
 })
 
 describe('a signed completion', () => {
   it('is refused while a picture it names was never uploaded, and for another technician', async () => {
-    const body = signedBody('acceptance-no-praise', { godSignaturePic: 'order-sign/20261226/missing.png' })
+    const body = signedBody('acceptance-no-praise', {
+      godSignaturePic: '/nrv-md/order-sign/20261226/missing.png',
+    })
     upload(PHOTO)
     expect((await post(technician, SAVE, body)).msg).toBe('图片未上传成功，请重新上传后再提交')
     expect((await post(other, SAVE, signedBody('acceptance-no-praise'))).code).not.toBe(0)
@@ -133,7 +135,15 @@ describe('the return prompt', () => {
 describe('objectPaths', () => {
   it('finds the upload keys anywhere in a body and nothing else', () => {
     expect(
-      objectPaths({ a: PHOTO, b: [{ url: SIGN }, 'sd/order/demo/seeded.jpg', '格力'], c: 3, d: null }),
-    ).toEqual([PHOTO, SIGN])
+      objectPaths({
+        a: PHOTO,
+        b: [{ url: `/nrv-md/${SIGN}` }, 'sd/order/demo/seeded.jpg', '/other/order/x.jpg', '格力'],
+        c: 3,
+        d: null,
+      }),
+    ).toEqual([
+      { bucket: 'nrv-md', key: PHOTO },
+      { bucket: 'nrv-md', key: SIGN },
+    ])
   })
 })

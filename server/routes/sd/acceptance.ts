@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../../lib/clock.js'
 import { ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
-import { UPLOAD_BUCKET, UPLOAD_DIRS } from '../../oss/buckets.js'
+import { BUCKETS, UPLOAD_BUCKET, UPLOAD_DIRS } from '../../oss/buckets.js'
 import { objectStore } from '../../oss/host.js'
 import { PRAISE_DEDUCT_RATE, PRAISE_REQUIREMENTS, PRAISE_TIPS } from './acceptance-seed.js'
 import { completionRecord } from './completion-register.js'
@@ -33,10 +33,23 @@ export const ACCEPTANCE_MIGRATION = {
 
 const UPLOAD_PREFIXES = Object.values(UPLOAD_DIRS)
 
-/** Every text in a body that names an uploaded object: a key under one of the upload folders. */
-export function objectPaths(value: unknown, found: string[] = []): string[] {
+export interface ObjectPath {
+  bucket: string
+  key: string
+}
+
+/** An object path as the upload gives it ("/<bucket>/<key>", or a bare key) when it names an upload folder. */
+function objectPathOf(text: string): ObjectPath | undefined {
+  const match = /^\/([a-z0-9-]+)\/(.+)$/.exec(text)
+  const [bucket, key] = match && BUCKETS[match[1]] ? [match[1], match[2]] : [UPLOAD_BUCKET, text]
+  return UPLOAD_PREFIXES.some((prefix) => key.startsWith(prefix)) ? { bucket, key } : undefined
+}
+
+/** Every text in a body that names an uploaded object. */
+export function objectPaths(value: unknown, found: ObjectPath[] = []): ObjectPath[] {
   if (typeof value === 'string') {
-    if (UPLOAD_PREFIXES.some((prefix) => value.startsWith(prefix))) found.push(value)
+    const path = objectPathOf(value)
+    if (path) found.push(path)
   } else if (Array.isArray(value)) for (const item of value) objectPaths(item, found)
   else if (value && typeof value === 'object')
     for (const item of Object.values(value)) objectPaths(item, found)
@@ -58,7 +71,7 @@ export function storedPraise(db: Database, orderId: number): OrderRecord | undef
 
 function checkObjects(db: Database, body: unknown) {
   const store = objectStore(db)
-  const missing = objectPaths(body).filter((path) => !store.get(UPLOAD_BUCKET, path))
+  const missing = objectPaths(body).filter((path) => !store.get(path.bucket, path.key))
   if (missing.length) throw refused('图片未上传成功，请重新上传后再提交')
 }
 
