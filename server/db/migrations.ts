@@ -24,6 +24,8 @@ import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
+import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -61,6 +63,9 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
   ACCEPTANCE_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
+  PARTS_APPLY_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

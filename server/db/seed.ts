@@ -19,6 +19,8 @@ import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedMessages, seedNotices } from '../routes/sd/news.js'
+import { seedPartsApply } from '../routes/sd/parts-apply.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -49,6 +51,9 @@ export const SEEDS: SeedStep[] = [
   seedSetup,
   seedNoticePops,
   seedCheckIn,
+  seedNotices,
+  seedMessages,
+  seedPartsApply,
 ]
 
 export function seed(db: Database): void {

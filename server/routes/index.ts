@@ -26,6 +26,9 @@ import { acceptanceRoutes } from './sd/acceptance.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
+import { newsRoutes } from './sd/news.js'
+import { partsApplyRoutes } from './sd/parts-apply.js'
+import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -50,6 +53,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     profileRoutes,
     setupRoutes,
     noticeSignRoutes,
+    areaAnalysisRoutes,
   ],
   '/sd': [
     sdAppUserRoutes,
@@ -59,6 +63,8 @@ export const SERVICES: Record<string, RouteModule[]> = {
     orderReceiptRoutes,
     noticePopRoutes,
     acceptanceRoutes,
+    newsRoutes,
+    partsApplyRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],

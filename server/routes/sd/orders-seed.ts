@@ -4,6 +4,8 @@ import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
 import { ACCEPTANCE_ORDERS } from './acceptance-seed.js'
+import { MESSAGE_ORDERS } from './messages-seed.js'
+import { PARTS_ORDERS } from './parts-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -610,6 +612,8 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...COMPLETION_ORDERS,
   ...CHECKIN_ORDERS,
   ...ACCEPTANCE_ORDERS,
+  ...MESSAGE_ORDERS,
+  ...PARTS_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
