@@ -2,14 +2,14 @@
 // 750 Kbps uplink: PNG against JPEG 0.9 at twice the sheet's size, alternately, medians printed.
 // Runs against the built app (npm run build && npm run build:server first).
 import type { Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../../e2e/support/browser'
+import { launchBrowser } from '../../e2e/support/browser'
+import { phoneWithSession } from '../support/session.mjs'
 import { startPlatform } from '../../e2e/support/platform'
 
 const ROUNDS = Number(process.env.BENCH_RUNS || 3)
 const UPLOAD_KBPS = 750
 
 interface Hook {
-  auth: { login(form: object): Promise<unknown>; getUserInfoAction(): Promise<unknown> }
   getOssUrl(path: string): string
   photos: { uploadFile(path: string, type: number): Promise<string> }
   framework: {
@@ -67,20 +67,14 @@ function route(page: Page, format: 'png' | 'jpeg'): Promise<Run> {
 const platform = await startPlatform()
 const browser = await launchBrowser()
 try {
-  const phone = await openPhone(browser)
-  const { page } = phone
-  await page.goto(platform.origin)
-  await page.locator('#app').waitFor()
-  await page.evaluate(async () => {
-    await window.__app.auth.login({ username: '13800000001', password: 'Demo1234' })
-    await window.__app.auth.getUserInfoAction()
-  })
+  const context = await phoneWithSession(browser, platform.origin, '13800000001')
+  const page = await context.newPage()
   await page.goto(
     `${platform.origin}/#/pages/order/complete/completion/index?data=${encodeURIComponent(JSON.stringify(payload))}`,
   )
   await page.getByText('尊敬的消费者：').waitFor()
 
-  const cdp = await phone.context.newCDPSession(page)
+  const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -96,7 +90,6 @@ try {
     runs.png.push(await route(page, 'png'))
     runs.jpeg.push(await route(page, 'jpeg'))
   }
-  if (phone.offHost.length) throw new Error(`请求离开了本机：${phone.offHost.join(', ')}`)
   const ms = (kind: keyof typeof runs) => median(runs[kind].map((run) => run.ms))
   const bytes = (kind: keyof typeof runs) => median(runs[kind].map((run) => run.bytes))
   const kb = (value: number) => `${(value / 1024).toFixed(0)} kB`
