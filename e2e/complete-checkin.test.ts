@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
+import { waitForRoute } from './support/pages.js'
 
 interface Received {
   method: string
@@ -79,10 +80,9 @@ describe('the completion registration page', () => {
       })
     })
 
-  /** The query the acceptance page was opened with; the not-found page stands in for it. */
+  /** The query the acceptance page was opened with. */
   async function acceptanceQuery(page: Page) {
-    await page.getByTestId('not-found-text').waitFor()
-    expect(await page.getByTestId('not-found-text').textContent()).toContain(ACCEPTANCE)
+    await waitForRoute(page, ACCEPTANCE)
     const urls: string[] = await page.evaluate(() => (window as any).__pushed)
     const url = urls.find((entry) => entry.includes(ACCEPTANCE)) ?? ''
     const data = new URLSearchParams(url.split('?')[1] ?? '').get('data') ?? ''

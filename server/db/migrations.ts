@@ -6,6 +6,7 @@ import { DATA_SYNC_MIGRATION } from '../routes/dwh-sync.js'
 import { APP_VERSION_MIGRATION } from '../routes/md/app-version.js'
 import { CERT_MIGRATION } from '../routes/md/cert.js'
 import { VERIFY_MIGRATION } from '../routes/md/verify.js'
+import { ACCEPTANCE_MIGRATION } from '../routes/sd/acceptance.js'
 import { BACKLOG_MIGRATION, COMPLETION_PICS_MIGRATION, ORDERS_MIGRATION } from '../routes/sd/orders-area.js'
 import { CHECKIN_SURVEY_MIGRATION } from '../routes/sd/orders-area.js'
 import { EXAM_MIGRATION } from '../routes/md/exam.js'
@@ -70,6 +71,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CURRENCY_SCORE_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
+  ACCEPTANCE_MIGRATION,
   NOTICES_MIGRATION,
   MESSAGES_MIGRATION,
   PARTS_APPLY_MIGRATION,

@@ -24,6 +24,7 @@ import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
 import { appUserRoutes as sdAppUserRoutes } from './sd/app-user.js'
 import { orderRoutes } from './sd/orders-area.js'
+import { acceptanceRoutes } from './sd/acceptance.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
@@ -73,6 +74,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     orderStatisticRoutes,
     orderPraiseRoutes,
     noticePopRoutes,
+    acceptanceRoutes,
     newsRoutes,
     partsApplyRoutes,
   ],

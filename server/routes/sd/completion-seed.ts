@@ -1,5 +1,6 @@
 import type { DemoOrder } from './orders-seed.js'
 import { CHECKIN_RECORDS } from './checkin-seed.js'
+import { ACCEPTANCE_RECORDS } from './acceptance-seed.js'
 
 /**
  * The orders waiting for completion that the completion form walks on, all of 张师傅 (13800000001,
@@ -121,6 +122,7 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
     record: { existVisitFee: true, completeDetails: [detail(706061, '美的 柜机', 10)] },
   },
   ...CHECKIN_RECORDS,
+  ...ACCEPTANCE_RECORDS,
 }
 
 /** The barcode whose fault list the platform cannot give. */

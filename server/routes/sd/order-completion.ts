@@ -3,6 +3,7 @@ import { now } from '../../lib/clock.js'
 import { ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { bookNextVisit, seededOrderMaterials } from './checkin.js'
+import { completeWithSignature } from './acceptance.js'
 import { completionRecord } from './completion-register.js'
 import { callerOf, orderFor, recordEvent, type OrderRecord, type OrderRow } from './orders-store.js'
 
@@ -116,6 +117,10 @@ export const orderCompletionRoutes: RouteModule = (app, { db }) => {
       const caller = callerOf(db, request)
       const body = request.body as OrderRecord & { orderId: number; createTime: number }
       const row = orderFor(db, caller, body.orderId, body.createTime)
+      if (body.isGodSignature) {
+        completeWithSignature(db, row, body, caller.userId)
+        return ok(null)
+      }
       if (row.node !== 50) throw refused('工单不在待完工状态，不能登记完工')
       const record = { ...storedCompletion(db, body.orderId), ...body }
       db.prepare(

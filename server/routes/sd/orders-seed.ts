@@ -4,6 +4,7 @@ import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
 import { APPOINTMENT_ORDERS } from './appointment-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
+import { ACCEPTANCE_ORDERS } from './acceptance-seed.js'
 import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
@@ -613,6 +614,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...COMPLETION_ORDERS,
   ...APPOINTMENT_ORDERS,
   ...CHECKIN_ORDERS,
+  ...ACCEPTANCE_ORDERS,
   ...MESSAGE_ORDERS,
   ...PARTS_ORDERS,
   ...ACTION_ORDERS,
