@@ -23,6 +23,7 @@ import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
+import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -59,6 +60,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   SETUP_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
+  ORDER_PARCELS_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -19,6 +19,7 @@ import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
+import { seedActionOrders } from '../routes/sd/orders-area.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -49,6 +50,7 @@ export const SEEDS: SeedStep[] = [
   seedSetup,
   seedNoticePops,
   seedCheckIn,
+  seedActionOrders,
 ]
 
 export function seed(db: Database): void {

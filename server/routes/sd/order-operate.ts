@@ -3,6 +3,7 @@ import { forbidden, ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { STREETS } from '../md/streets.js'
 import { districtIdOf, splitAddress } from './order-detail.js'
+import { isSelectable } from './order-action.js'
 import {
   callerOf,
   findEngineer,
@@ -95,6 +96,7 @@ export const orderOperateRoutes: RouteModule = (app, { db }) => {
       if (!REASSIGN_NODES.includes(row.node)) throw refused('当前工单状态不能转派')
       const engineer = findEngineer(db, engineerId)
       if (!engineer || engineer.servicePointId !== caller.servicePointId) throw refused('该师傅不属于本网点')
+      if (!isSelectable(db, caller.servicePointId, engineerId)) throw refused('该师傅当前不能接单')
       db.prepare('UPDATE sd_order SET engineer_id = ?, engineer_name = ? WHERE id = ?').run(
         engineer.engineerId,
         engineer.name,

@@ -7,6 +7,7 @@ import { homeRoutes } from './home.js'
 import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderDetailRoutes, seedOrderDetails } from './order-detail.js'
 import { orderOperateRoutes } from './order-operate.js'
+import { orderActionRoutes } from './order-action.js'
 import { orderListRoutes } from './orders.js'
 import { findOrderByFixture, orderEvents, workOrderOf } from './orders-store.js'
 
@@ -16,6 +17,8 @@ export { CHECKIN_SURVEY_MIGRATION, seedCheckIn } from './checkin.js'
 export { seedOrders } from './orders-seed.js'
 export { seedOrderDetails }
 export { BACKLOG_MIGRATION, seedBacklog } from './backlog-seed.js'
+export { ORDER_PARCELS_MIGRATION, orderActionControl } from './order-action.js'
+export { seedActionOrders } from './action-seed.js'
 
 /** Every order request of the app: lists, counters, operations, completion and parts. */
 export const orderRoutes: RouteModule = async (app, context) => {
@@ -28,6 +31,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     completionRegisterRoutes(defaultCompletion),
     checkInRoutes(defaultCompletion),
     orderDetailRoutes,
+    orderActionRoutes,
   ])
     await module(app, context)
 }

@@ -3,6 +3,7 @@ import { now } from '../../lib/clock.js'
 import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
+import { ACTION_ORDERS } from './action-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -608,6 +609,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...HOME_ORDERS,
   ...COMPLETION_ORDERS,
   ...CHECKIN_ORDERS,
+  ...ACTION_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))

@@ -1,7 +1,7 @@
 // What an order card shows, decided from the order and the signed-in user alone.
 import type { WorkOrder } from '@/api/sd/app'
 import type { AppUser } from '@/state/modules/user'
-import { formatDate, useCountDown } from '@/utils/date'
+import { dayjs, formatDate, useCountDown } from '@/utils/date'
 import { formatMoney } from '@/utils/money'
 import { escapeHtml } from '../RichText/sanitize'
 import type { CardRow } from './types'
@@ -139,8 +139,16 @@ export const AUDIT_REMINDER_PAUSE = 5 * 60_000
 
 /** "催审核" waits five minutes after the last urging; judged when the card is drawn. */
 export function canUrgeAudit(order: WorkOrder, at = Date.now()): boolean {
-  if (!present(order.warrantyReminderTime)) return true
-  return at > Number(order.warrantyReminderTime) + AUDIT_REMINDER_PAUSE
+  const urged = momentOf(order.warrantyReminderTime)
+  return urged === undefined || at > urged + AUDIT_REMINDER_PAUSE
+}
+
+/** A time the platform sends as milliseconds or as a date text; undefined when there is none to read. */
+function momentOf(value: unknown): number | undefined {
+  if (!present(value)) return undefined
+  const ms =
+    typeof value === 'number' || /^\d+$/.test(String(value)) ? Number(value) : dayjs(String(value)).valueOf()
+  return Number.isFinite(ms) ? ms : undefined
 }
 
 /** The number the phone dials: iOS takes a virtual number's extension without its "#". */

@@ -41,7 +41,8 @@ export type WorkOrder = {
   reminderType?: number | string | null
   amount?: number | string | null
   statusWarrantyApprove?: number
-  warrantyReminderTime?: number
+  /** Milliseconds or a date text; empty when never urged. */
+  warrantyReminderTime?: number | string | null
   orderType?: number
   hasRegistration?: boolean
   hasApplyParts?: boolean
