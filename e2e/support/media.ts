@@ -3,6 +3,8 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 
 const LEFT_ODD = [
   '0001101',
@@ -104,4 +106,26 @@ export function writeBarcodeVideo(
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
   writeFileSync(file, Buffer.concat([header, frame, frame]))
+}
+
+/**
+ * Opens the camera page from a photo grid's trigger, takes `count` photos with the fake camera and
+ * hands them back with "完成"; resolves once the camera page has closed.
+ */
+export async function takePhotos(page: Page, trigger: Locator, count = 1): Promise<void> {
+  await trigger.click()
+  const camera = page.frameLocator('[data-testid=native-frame]')
+  // the preview starts half a second after the page is ready
+  await expect
+    .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0)
+  for (let shot = 1; shot <= count; shot++) {
+    await camera.getByRole('button', { name: '拍照' }).click()
+    await camera.getByRole('listitem', { name: `第${shot}张（已拍）` }).waitFor()
+    if (shot < count) await camera.getByRole('button', { name: '下一张' }).click()
+  }
+  await camera.getByRole('button', { name: '完成' }).first().click()
+  await page.locator('[data-testid=native-frame]').waitFor({ state: 'detached', timeout: 15_000 })
 }

@@ -24,6 +24,7 @@ import { DICT_MIGRATION } from './dicts.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
+import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -61,6 +62,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
   ORDER_PARCELS_MIGRATION,
+  PARTS_APPLY_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -20,6 +20,7 @@ import { seedGlobalConfig } from './global-config.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
+import { seedPartsApply } from '../routes/sd/parts-apply.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -51,6 +52,7 @@ export const SEEDS: SeedStep[] = [
   seedNoticePops,
   seedCheckIn,
   seedActionOrders,
+  seedPartsApply,
 ]
 
 export function seed(db: Database): void {

@@ -25,6 +25,8 @@ import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
+import { partsApplyRoutes } from './sd/parts-apply.js'
+import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
 import { userRoutes } from './sys/user.js'
@@ -49,6 +51,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     profileRoutes,
     setupRoutes,
     noticeSignRoutes,
+    areaAnalysisRoutes,
   ],
   '/sd': [
     sdAppUserRoutes,
@@ -57,6 +60,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     walletBalanceRoutes,
     orderReceiptRoutes,
     noticePopRoutes,
+    partsApplyRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],

@@ -68,6 +68,8 @@ function definePageHook<A extends unknown[] = [], R = void>(name: PageHookName) 
     const set = hooksOf(page, name)
     set.add(hook as Hook)
     onBeforeUnmount(() => set.delete(hook as Hook))
+    // a component inside the page is set up after the page has loaded: it still hears the load
+    if (name === 'onLoad' && (page as { loaded?: boolean }).loaded) (hook as Hook)(page.options)
   }
 }
 

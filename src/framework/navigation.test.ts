@@ -89,6 +89,22 @@ afterEach(() => {
 })
 
 describe('page stack and lifecycle', () => {
+  it('gives the load to a component inside the page, set up after the page has loaded', async () => {
+    const Inner = defineComponent(() => {
+      onLoad((options) => log.push(`inner.load ${JSON.stringify(options)}`))
+      return () => h('span')
+    })
+    registerPages({
+      'pages/c/index': defineComponent(() => {
+        onLoad(() => log.push('c.load'))
+        return () => h('div', [h(Inner)])
+      }),
+    })
+    await start()
+    await navigateTo({ url: '/pages/c/index?x=2' })
+    expect(log.filter((entry) => entry.includes('load'))).toEqual(['c.load', 'inner.load {"x":"2"}'])
+  })
+
   it('pushes a page over the current one, which stays mounted and keeps its state until it is uncovered', async () => {
     await start()
     await wrapper.find('.page-a').trigger('click')

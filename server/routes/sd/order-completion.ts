@@ -4,14 +4,7 @@ import { ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { bookNextVisit, seededOrderMaterials } from './checkin.js'
 import { completionRecord } from './completion-register.js'
-import {
-  callerOf,
-  orderFor,
-  recordEvent,
-  updateRecord,
-  type OrderRecord,
-  type OrderRow,
-} from './orders-store.js'
+import { callerOf, orderFor, recordEvent, type OrderRecord, type OrderRow } from './orders-store.js'
 
 const integer = { type: 'integer' } as const
 const keyQuery = {
@@ -156,35 +149,6 @@ export const orderCompletionRoutes: RouteModule = (app, { db }) => {
       const body = request.body as { orderId: number; createTime: number }
       orderFor(db, caller, body.orderId, body.createTime)
       recordEvent(db, body.orderId, 'saveDeletePicLog', caller.userId, body)
-      return ok(null)
-    },
-  )
-
-  app.post(
-    '/app/order/parts/saveOrderParts',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId', 'createTime', 'productListBeanList'],
-          properties: {
-            orderId: integer,
-            createTime: integer,
-            typeApply: { enum: [10, 20] },
-            address: { type: 'object' },
-            remarks: { type: 'string', maxLength: 200 },
-            customerId: integer,
-            productListBeanList: { type: 'array', minItems: 1, items: { type: 'object' } },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const caller = callerOf(db, request)
-      const body = request.body as { orderId: number; createTime: number }
-      const row = orderFor(db, caller, body.orderId, body.createTime)
-      updateRecord(db, row, { hasApplyParts: true })
-      recordEvent(db, body.orderId, 'saveOrderParts', caller.userId, body)
       return ok(null)
     },
   )

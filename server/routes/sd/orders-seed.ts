@@ -4,6 +4,7 @@ import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
+import { PARTS_ORDERS } from './parts-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -610,6 +611,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...COMPLETION_ORDERS,
   ...CHECKIN_ORDERS,
   ...ACTION_ORDERS,
+  ...PARTS_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))

@@ -79,8 +79,8 @@ describe('the order lists', () => {
   it('lists node 50 by deadline, overdue first, and narrows it by the chips', async () => {
     const { list } = await page(technician, { node: 50 })
     expect(fixturesOf(list)[0]).toBe('complete-waiting-fee')
-    // six more wait for the completion form's walks, three for the completion page's
-    expect(list).toHaveLength(18)
+    // six more wait for the completion form's walks, three for the completion page's, four for the parts application's
+    expect(list).toHaveLength(22)
     expect(fixturesOf((await page(technician, { node: 50, childrenNode: 20 })).list)).toEqual([
       'complete-waiting-parts',
     ])
@@ -124,8 +124,8 @@ describe('the order lists', () => {
 
   it('pages the rows and keeps the count of the whole query', async () => {
     const first = await page(technician, { node: 50, pageSize: 4 })
-    const last = await page(technician, { node: 50, pageSize: 4, pageNo: 5 })
-    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 2, 18])
+    const last = await page(technician, { node: 50, pageSize: 4, pageNo: 6 })
+    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 2, 22])
   })
 
   it('lets a leader see every technician of his service point, or one of them, and no one else', async () => {
@@ -175,11 +175,11 @@ describe('the order lists', () => {
     expect(counts(data.nodeStatistics)).toMatchObject({
       待预约: 3,
       待上门: 2,
-      待完工: 18,
+      待完工: 22,
       待返件: 2,
       凭证审核: 2,
     })
-    expect(data.approveStatistics.map((entry: { count: number }) => entry.count)).toEqual([1, 1, 0])
+    expect(data.approveStatistics.map((entry: { count: number }) => entry.count)).toEqual([1, 2, 0])
 
     const whole = (
       await leader('POST', '/sd/app/page/getWaitStatistic', { data: { servicepointId: 102 } })

@@ -28,6 +28,7 @@ import {
   getGrabDetails,
   getOrderDetails,
   getOrderPage,
+  saveOrderParts,
   saveRemark,
   updateBacklogRedDot,
   updateBank,
@@ -158,5 +159,28 @@ describe('order requests on the local platform', () => {
     expect(sent.at(-1)?.data).toMatchObject({ detailsAddress: '2026-01-05' })
     const after = await getOrderDetails({ orderId, createTime })
     expect([after.remark, after.address]).toEqual(['2026-01-05', '2026-01-05'])
+  })
+
+  it('sends the typed texts of a parts application as typed', async () => {
+    const typed = '2026-01-05 10:00'
+    await saveOrderParts({
+      ...key('parts-apply-repair'),
+      typeApply: 10,
+      remarks: typed,
+      address: {
+        receiver: typed,
+        receiverPhone: '13212341234',
+        receiverDetailAddress: typed,
+        typeReceiver: 5,
+      },
+      productListBeanList: [
+        { completeDetailId: 723011, partsList: [{ partsId: 9002, ctFaultCode: '0012', qty: 1 }] },
+      ],
+    })
+    expect(sent.at(-1)?.data).toMatchObject({
+      remarks: typed,
+      address: { receiver: typed, receiverDetailAddress: typed },
+      productListBeanList: [{ partsList: [{ ctFaultCode: '0012' }] }],
+    })
   })
 })

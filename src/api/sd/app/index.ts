@@ -142,8 +142,11 @@ export function saveDeletePicLog(data: OrderKey & { filePath: string; content?: 
   return sdApi.post({ url: '/app/orderOperate/saveDeletePicLog', data })
 }
 
+// typed texts go as typed: a date or a long number written into them stays text
+const PARTS_TEXT_KEYS = [...DEFAULT_EXCEPTION_KEYS, 'remarks', 'receiver', 'receiverDetailAddress']
+
 export function saveOrderParts(data: Body): Promise<void> {
-  return sdApi.post({ url: '/app/order/parts/saveOrderParts', data })
+  return sdApi.post({ url: '/app/order/parts/saveOrderParts', data, exception: PARTS_TEXT_KEYS })
 }
 
 /** Parts of one product read from its barcode; the callers report a failure themselves. */
