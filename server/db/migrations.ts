@@ -25,6 +25,7 @@ import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
+import { PARTS_BACK_MIGRATION } from '../routes/sd/parts-back.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -63,6 +64,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   CHECKIN_SURVEY_MIGRATION,
   ORDER_PARCELS_MIGRATION,
   PARTS_APPLY_MIGRATION,
+  PARTS_BACK_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

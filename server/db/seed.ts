@@ -21,6 +21,7 @@ import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
+import { seedPartsBack } from '../routes/sd/parts-back.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -53,6 +54,7 @@ export const SEEDS: SeedStep[] = [
   seedCheckIn,
   seedActionOrders,
   seedPartsApply,
+  seedPartsBack,
 ]
 
 export function seed(db: Database): void {

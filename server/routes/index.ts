@@ -26,6 +26,7 @@ import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
+import { partsBackRoutes } from './sd/parts-back.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -61,6 +62,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     orderReceiptRoutes,
     noticePopRoutes,
     partsApplyRoutes,
+    partsBackRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
