@@ -45,11 +45,8 @@ describe('parcels and returned parts', () => {
     return phone
   }
 
-  async function takePhoto(page: Page, within = page.locator('body')) {
-    await within
-      .getByRole('button', { name: /上传照片|旧件照片/ })
-      .first()
-      .click()
+  async function takePhoto(page: Page, within = page.locator('body'), cell = '上传照片') {
+    await within.getByRole('button', { name: cell, exact: true }).click()
     const camera = page.frameLocator('[data-testid=native-frame]')
     await expect
       .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
@@ -121,13 +118,12 @@ describe('parcels and returned parts', () => {
     await page.getByText('未返配件').waitFor()
 
     await takePhoto(page, undefined, '上传旧件照片')
+    await page.getByRole('button', { name: '查看旧件照片' }).waitFor()
     // leaving and opening the page again brings the photo back
     await page.getByRole('button', { name: '返回' }).first().click()
     await page.getByRole('button', { name: '返件', exact: true }).click()
     await page.getByText('未返配件').waitFor()
-    await expect
-      .poll(() => page.getByRole('button', { name: /已上传|旧件照片.*已/ }).count())
-      .toBeGreaterThan(0)
+    await page.getByRole('button', { name: '查看旧件照片' }).waitFor()
 
     await page.getByRole('checkbox', { name: '主控板' }).click()
     await page.getByRole('checkbox', { name: '压缩机电容' }).click()
@@ -162,15 +158,16 @@ describe('parcels and returned parts', () => {
     await page.getByText('室外风扇电机（返旧件）').last().waitFor()
     await page.getByRole('radio', { name: '无法返件' }).click()
     await shot(page, 'parts-abnormal')
-    await page.getByRole('button', { name: '提交', exact: true }).last().click()
+    await page.getByRole('button', { name: '提交', exact: true }).first().click()
     await expect.poll(() => route(page)).toBe('pages/order/detail/index/index')
     const [reported] = await received(EXCEPTION)
     expect(reported!.body).toMatchObject({ orderPartsItemIds: [3], disposeType: 1 })
 
     await page.getByRole('button', { name: '返件异常详情' }).click()
-    await page.getByText('室外风扇电机').waitFor()
-    await page.getByText('无法返件').waitFor()
+    const item = page.getByRole('group', { name: '室外风扇电机' })
+    await item.waitFor()
     await shot(page, 'parts-abnormal-detail')
+    expect(await item.innerText()).toContain('无法返件')
     expect(phone.errors).toEqual([])
   }, 180_000)
 })
