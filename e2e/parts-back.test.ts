@@ -170,4 +170,24 @@ describe('parcels and returned parts', () => {
     expect(await item.innerText()).toContain('无法返件')
     expect(phone.errors).toEqual([])
   }, 180_000)
+
+  it("opens the order's own detail from a return page relaunched alone on the stack", async () => {
+    const order = await orderOf('back-parts')
+    const phone = await phoneFor()
+    const { page } = phone
+    await page.goto(`${e2e.platform.origin}/#/pages/index/index`)
+    await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor()
+    await page.evaluate(
+      (url) => (window as any).__app.framework.reLaunch({ url }),
+      `/pages/order/parts/back/index?data=${encodeURIComponent(
+        JSON.stringify({ orderId: order.id, createTime: order.createTime }),
+      )}`,
+    )
+    await page.getByText('未返配件').waitFor()
+    expect(await page.evaluate(() => (window as any).__app.framework.getCurrentPages().length)).toBe(1)
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await page.getByText(String(order.orderNo)).waitFor()
+    expect(await route(page)).toBe('pages/order/detail/index/index')
+    expect(phone.errors).toEqual([])
+  })
 })
