@@ -1,5 +1,6 @@
 // Requests of the parcels to sign for and of the parts sent back.
 import { sdApi } from '@/utils/http'
+import { DEFAULT_EXCEPTION_KEYS } from '@/utils/http/client'
 import type { OrderKey, WorkOrder } from '../app/types'
 import type { ReceiverAddress } from '@/components/ReceiverAddress/types'
 
@@ -49,12 +50,15 @@ export interface PartsSignEntryBody {
   orderId: number | string
 }
 
+// typed texts are never taken for photos to upload
+const TYPED_KEYS = [...DEFAULT_EXCEPTION_KEYS, 'exceptionReason', 'expressNo']
+
 export function getPartsSignDetail(params: OrderKey): Promise<PartsPackage[]> {
   return sdApi.get({ url: '/app/order/parts/sign/getPartsSignDetail', params: { ...params } })
 }
 
 export function appPartsSign(data: PartsSignEntryBody[]): Promise<void> {
-  return sdApi.post({ url: '/app/order/parts/sign/appPartsSign', data })
+  return sdApi.post({ url: '/app/order/parts/sign/appPartsSign', data, exception: TYPED_KEYS })
 }
 
 export interface BackPart {
@@ -95,13 +99,13 @@ export interface PartsBackBody extends OrderKey {
 }
 
 export function submitPartsBackInfo(data: PartsBackBody): Promise<void> {
-  return sdApi.post({ url: '/app/order/parts/submitPartsBackInfo', data })
+  return sdApi.post({ url: '/app/order/parts/submitPartsBackInfo', data, exception: TYPED_KEYS })
 }
 
 export function submitPartsExceptionBackInfo(
   data: OrderKey & { orderPartsItemIds: (number | string)[]; disposeType: number },
 ): Promise<void> {
-  return sdApi.post({ url: '/app/order/parts/submitPartsExceptionBackInfo', data })
+  return sdApi.post({ url: '/app/order/parts/submitPartsExceptionBackInfo', data, exception: TYPED_KEYS })
 }
 
 export interface ExceptionBackItem {
