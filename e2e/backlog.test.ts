@@ -192,7 +192,7 @@ describe('the backlog tab and its lists', () => {
     await input.fill('')
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await page.getByText('搜索历史').waitFor()
-    const chips = page.locator('.order-search__chip')
+    const chips = page.locator('.search-history__chip')
     await expect.poll(() => chips.allTextContents()).toEqual(['没有这个人', '孔女士'])
     await shot(page, 'search-history')
     await forget()

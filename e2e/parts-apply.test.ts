@@ -163,21 +163,17 @@ describe('the parts road of 张师傅', () => {
       timestamp: expect.any(Number),
     })
 
-    // the completion's used parts open the list without a further application
-    const list = await openPage(
-      phone,
-      'pages/order/parts/list/index',
-      { orderId: order.id, createTime: order.createTime, disabled: true },
-      true,
-    )
-    const application = list.getByRole('group', { name: '商家寄发 第1次申请' })
+    // the completion page's used parts open the list without a further application
+    await card.getByRole('button', { name: '登记信息' }).click()
+    await page.getByText('配件申请详情').click()
+    const application = page.getByRole('group', { name: '商家寄发 第1次申请' })
     await application.waitFor()
     expect(await application.innerText()).toContain('张三 13212341234')
     await application.getByRole('button', { name: '查看照片' }).waitFor()
-    expect(await list.getByRole('button', { name: '继续申请' }).count()).toBe(0)
-    await shot(list, 'parts-list')
+    expect(await page.getByRole('button', { name: '继续申请' }).count()).toBe(0)
+    await shot(page, 'parts-list')
     await application.getByRole('button', { name: '撤销申请' }).click()
-    await list.getByText('撤销成功').waitFor()
+    await page.getByText('撤销成功').waitFor()
     await expect.poll(() => received('/sd/order/parts/cancelOrderParts')).toHaveLength(1)
     await expect.poll(() => application.getByRole('button', { name: '撤销申请' }).count()).toBe(0)
     expect(phone.errors).toEqual([])

@@ -14,6 +14,7 @@ import { orderControl } from '../routes/sd/orders-area.js'
 import { pushControl } from '../push/index.js'
 import { receiptControl } from '../routes/sd/order-receipts.js'
 import { noticePopControl } from '../routes/sd/notice-pop.js'
+import { messageControl } from '../routes/sd/news.js'
 import { orderActionControl } from '../routes/sd/orders-area.js'
 
 /** A fault injected on the requests whose path starts with `path` (and method, when given). */
@@ -58,6 +59,7 @@ export const CONTROL_MODULES: RouteModule[] = [
   receiptControl,
   signUpControl,
   noticePopControl,
+  messageControl,
   orderActionControl,
 ]
 

@@ -21,10 +21,12 @@ import { PROFILE_MIGRATION } from '../routes/md/profile.js'
 import { SIGNUP_MIGRATION } from '../routes/md/signup.js'
 import { ACCOUNTS_SQL } from './accounts.js'
 import { DICT_MIGRATION } from './dicts.js'
+import { INVITATION_MIGRATION } from '../routes/md/invitation.js'
 import { SETUP_MIGRATION } from '../routes/my/set.js'
 import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
-import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
+import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
+import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 import { PARTS_BACK_MIGRATION } from '../routes/sd/parts-back.js'
 
 /**
@@ -60,10 +62,13 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PROFILE_MIGRATION,
   COMPLETION_PICS_MIGRATION,
   SETUP_MIGRATION,
+  INVITATION_MIGRATION,
   NOTICE_POP_MIGRATION,
   CHECKIN_SURVEY_MIGRATION,
-  ORDER_PARCELS_MIGRATION,
+  NOTICES_MIGRATION,
+  MESSAGES_MIGRATION,
   PARTS_APPLY_MIGRATION,
+  ORDER_PARCELS_MIGRATION,
   PARTS_BACK_MIGRATION,
 ]
 

@@ -17,10 +17,13 @@ import { seedInvitationCodes } from '../routes/md/signup.js'
 import { seedAccounts } from './accounts.js'
 import { seedDicts } from './dicts.js'
 import { seedGlobalConfig } from './global-config.js'
+import { seedInvitation } from '../routes/md/invitation.js'
+import { seedSkillCentre } from '../routes/md/skill-centre.js'
 import { seedSetup } from '../routes/my/set.js'
 import { seedNoticePops } from '../routes/sd/notice-pop.js'
-import { seedActionOrders } from '../routes/sd/orders-area.js'
+import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
+import { seedActionOrders } from '../routes/sd/orders-area.js'
 import { seedPartsBack } from '../routes/sd/parts-back.js'
 
 /**
@@ -50,10 +53,14 @@ export const SEEDS: SeedStep[] = [
   seedInvitationCodes,
   seedOrderDetails,
   seedSetup,
+  seedInvitation,
+  seedSkillCentre,
   seedNoticePops,
   seedCheckIn,
-  seedActionOrders,
+  seedNotices,
+  seedMessages,
   seedPartsApply,
+  seedActionOrders,
   seedPartsBack,
 ]
 

@@ -17,6 +17,8 @@ import { profileRoutes } from './md/profile.js'
 import { regionRoutes } from './md/region.js'
 import { signUpRoutes } from './md/signup.js'
 import { skillRoutes } from './md/skill.js'
+import { invitationRoutes } from './md/invitation.js'
+import { skillCentreRoutes } from './md/skill-centre.js'
 import { verifyRoutes } from './md/verify.js'
 import { fddRoutes } from './md/fdd.js'
 import { ossSignatureRoutes } from './oss-signature.js'
@@ -25,6 +27,7 @@ import { orderRoutes } from './sd/orders-area.js'
 import { orderMasterRoutes } from './sd/order-master.js'
 import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
+import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { partsBackRoutes } from './sd/parts-back.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
@@ -51,6 +54,8 @@ export const SERVICES: Record<string, RouteModule[]> = {
     signUpRoutes,
     profileRoutes,
     setupRoutes,
+    invitationRoutes,
+    skillCentreRoutes,
     noticeSignRoutes,
     areaAnalysisRoutes,
   ],
@@ -61,6 +66,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     walletBalanceRoutes,
     orderReceiptRoutes,
     noticePopRoutes,
+    newsRoutes,
     partsApplyRoutes,
     partsBackRoutes,
   ],

@@ -22,6 +22,7 @@ export interface SystemInfo {
   language: string
 }
 
+export const APP_NAME = 'Norvane师傅'
 export const APP_VERSION = '1.0.83'
 export const APP_VERSION_CODE = 83
 

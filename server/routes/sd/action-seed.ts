@@ -3,10 +3,12 @@ import type { DemoOrder } from './orders-seed.js'
 import { findOrderByFixture, updateRecord, type OrderRecord } from './orders-store.js'
 
 /**
- * The order detail's footer, one order per step it can offer: 冯师傅 (13800000008, service point
- * 101) holds them all, so no other account's lists change.
+ * The order detail's footer, one order per step it can offer, held by 冯师傅 (13800000008, service
+ * point 101) so that no other account's lists change. The two that the backlog counts as exceptions
+ * (a reminder, a rejected proof) are 孙师傅's (13800000006): 冯师傅's backlog stays without a red dot.
  */
 const feng = { servicePointId: 101, engineerId: 2008, engineerName: '冯师傅' }
+const sun = { servicePointId: 101, engineerId: 2006, engineerName: '孙师傅' }
 
 const order = (fixture: string, id: number, node: number, fields: Partial<DemoOrder> = {}): DemoOrder => ({
   fixture,
@@ -31,11 +33,11 @@ const order = (fixture: string, id: number, node: number, fields: Partial<DemoOr
 })
 
 export const ACTION_ORDERS: DemoOrder[] = [
-  order('action-reminder', 72001, 50, { reminderType: 10 }),
+  order('action-reminder', 72001, 50, { ...sun, reminderType: 10 }),
   order('action-audit-urged-4', 72002, 50, { statusWarrantyApprove: 10, warrantyRemindedMinutesAgo: 4 }),
   order('action-audit-urged-6', 72003, 50, { statusWarrantyApprove: 10, warrantyRemindedMinutesAgo: 6 }),
   order('action-audit-never', 72004, 50, { statusWarrantyApprove: 10 }),
-  order('action-audit-rejected', 72005, 50, { statusWarrantyApprove: 20 }),
+  order('action-audit-rejected', 72005, 50, { ...sun, statusWarrantyApprove: 20 }),
   order('action-waiting-parts', 72006, 50, { isCheckedIn: false, hasApplyParts: true }),
   order('action-waiting-fee', 72007, 50, { isFeeApprove: true }),
   order('action-waiting-both', 72008, 50, { isCheckedIn: false, hasApplyParts: true, isFeeApprove: true }),

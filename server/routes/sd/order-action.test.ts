@@ -185,13 +185,14 @@ describe('POST /app/registration/information/reminder', () => {
     expect(detail.data.warrantyReminderTime).toBeLessThanOrEqual(now())
   })
 
-  it.each(['action-audit-rejected', 'action-install'])(
-    'refuses %s, whose proof is not being audited',
-    async (fixture) => {
-      expect(await reply(grabber, 'POST', REMINDER, keyOf(fixture))).toMatchObject({ code: 1 })
-      expect(orderEvents(db, rowOf(fixture).id, 'warrantyReminder')).toEqual([])
-    },
-  )
+  it.each([
+    ['action-audit-rejected', '13800000006'],
+    ['action-install', '13800000008'],
+  ])('refuses %s, whose proof is not being audited', async (fixture, login) => {
+    const { call } = await signInAs(app, settings, login)
+    expect(await reply(call, 'POST', REMINDER, keyOf(fixture))).toMatchObject({ code: 1 })
+    expect(orderEvents(db, rowOf(fixture).id, 'warrantyReminder')).toEqual([])
+  })
 })
 
 describe('the parcels of an order', () => {

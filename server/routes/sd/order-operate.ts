@@ -2,6 +2,7 @@ import { now } from '../../lib/clock.js'
 import { forbidden, ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { STREETS } from '../md/streets.js'
+import { isUploadedChatPicture, saveTechnicianMessage } from './messages.js'
 import { districtIdOf, splitAddress } from './order-detail.js'
 import { isSelectable } from './order-action.js'
 import {
@@ -182,9 +183,12 @@ export const orderOperateRoutes: RouteModule = (app, { db }) => {
         contentType: number
       }
       orderFor(db, caller, body.orderId, body.createTime)
-      if (body.contentType === 10 && !body.content) throw refused('请输入消息内容')
+      if (body.contentType === 10 && !body.content?.trim()) throw refused('请输入消息内容')
       if (body.contentType === 20 && !body.url) throw refused('请选择图片')
+      // a picture message names an order photo that was really uploaded, never any address
+      if (body.contentType === 20 && !isUploadedChatPicture(db, body.url!)) throw refused('图片未上传成功')
       recordEvent(db, body.orderId, 'saveAppSpChat', caller.userId, body)
+      saveTechnicianMessage(db, caller, body.orderId, body)
       return ok(null)
     },
   )

@@ -3,8 +3,9 @@ import { now } from '../../lib/clock.js'
 import { HOME_ORDERS } from './home-seed.js'
 import { COMPLETION_ORDERS } from './completion-seed.js'
 import { CHECKIN_ORDERS } from './checkin-seed.js'
-import { ACTION_ORDERS } from './action-seed.js'
+import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
+import { ACTION_ORDERS } from './action-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -610,8 +611,9 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...HOME_ORDERS,
   ...COMPLETION_ORDERS,
   ...CHECKIN_ORDERS,
-  ...ACTION_ORDERS,
+  ...MESSAGE_ORDERS,
   ...PARTS_ORDERS,
+  ...ACTION_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))

@@ -1,9 +1,10 @@
 // The running app itself: its version, file downloads with progress, opening an address in the
 // system, installing a package, quitting. A browser can neither install nor restart an app: an
 // "install" opens the package's address (the browser saves it), and quitting shows a closed screen.
-import { APP_VERSION, APP_VERSION_CODE } from '../system'
+import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '../system'
 
 export interface AppProperties {
+  name: string
   version: string
   versionCode: number
 }
@@ -57,7 +58,8 @@ function showQuitScreen(): void {
 
 export function createBrowserRuntime(): AppRuntime {
   return {
-    properties: () => Promise.resolve({ version: APP_VERSION, versionCode: APP_VERSION_CODE }),
+    properties: () =>
+      Promise.resolve({ name: APP_NAME, version: APP_VERSION, versionCode: APP_VERSION_CODE }),
     download(url, onProgress) {
       const xhr = new XMLHttpRequest()
       const promise = new Promise<DownloadResult>((resolve, reject) => {
@@ -116,7 +118,7 @@ export function createMemoryRuntime(versionCode = APP_VERSION_CODE) {
   const runtime: AppRuntime & { calls: typeof calls; downloads: typeof downloads; market: boolean } = {
     calls,
     downloads,
-    properties: () => Promise.resolve({ version: `1.0.${versionCode}`, versionCode }),
+    properties: () => Promise.resolve({ name: APP_NAME, version: `1.0.${versionCode}`, versionCode }),
     download(url, onProgress) {
       let entry!: (typeof downloads)[number]
       const promise = new Promise<DownloadResult>((resolve, reject) => {

@@ -16,10 +16,14 @@ export interface CameraPreview {
   setTorch(on: boolean): Promise<void>
 }
 
+export type ImageSource = 'album' | 'camera'
+
 export interface ChooseImageOptions {
   count: number
   /** Pictures no higher than this many pixels (scaled down, never up). */
   maxHeight?: number
+  /** Where the system chooser takes the pictures from; both when missing. */
+  sourceType?: ImageSource[]
 }
 
 export interface CameraDevice {
@@ -117,12 +121,14 @@ function createBrowserPreview(onGranted: () => void): CameraPreview {
   }
 }
 
-function pickFiles(count: number): Promise<File[]> {
+function pickFiles(count: number, sourceType?: ImageSource[]): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
+    // a phone's browser opens its camera for this; a desktop one its file picker
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     const done = (files: File[]) => {
       input.remove()
@@ -160,8 +166,8 @@ export function createBrowserCamera(): CameraDevice {
       showToast({ title: '请在浏览器的网站设置中允许使用相机', icon: 'none', duration: 3000 })
     },
     createPreview: () => createBrowserPreview(() => (granted = true)),
-    async chooseImage({ count, maxHeight }) {
-      const files = await pickFiles(count)
+    async chooseImage({ count, maxHeight, sourceType }) {
+      const files = await pickFiles(count, sourceType)
       const tempFilePaths: string[] = []
       for (const file of files) {
         const ext = extensionOf(file.name)
@@ -187,6 +193,8 @@ export function createMemoryCamera(
   savedToAlbum: string[]
   settingsOpened: number
   previews: number
+  /** What each album or camera choice asked for. */
+  chosen: ChooseImageOptions[]
 } {
   let taken = 0
   const fake = {
@@ -196,6 +204,7 @@ export function createMemoryCamera(
     savedToAlbum: [] as string[],
     settingsOpened: 0,
     previews: 0,
+    chosen: [] as ChooseImageOptions[],
     authorization: async () => ({ camera: fake.camera, microphone: fake.microphone }),
     openAuthorizationSettings: () => void fake.settingsOpened++,
     createPreview: (): CameraPreview => ({
@@ -209,7 +218,10 @@ export function createMemoryCamera(
       hasTorch: () => true,
       setTorch: async (on: boolean) => void (fake.torch = on),
     }),
-    chooseImage: async ({ count }: ChooseImageOptions) => ({ tempFilePaths: album.slice(0, count) }),
+    chooseImage: async (options: ChooseImageOptions) => {
+      fake.chosen.push(options)
+      return { tempFilePaths: album.slice(0, options.count) }
+    },
     saveImageToPhotosAlbum: async ({ filePath }: { filePath: string }) =>
       void fake.savedToAlbum.push(filePath),
   }

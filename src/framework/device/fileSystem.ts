@@ -69,6 +69,9 @@ let store: FileStore | undefined
 const storeOf = () => (store ??= createIndexedDbStore())
 const blobUrls = new Map<string, string>()
 
+/** The store behind the app's files, for the framework's own folders. */
+export const getFileStore = (): FileStore => storeOf()
+
 export function setFileStore(next: FileStore | undefined): void {
   store = next
   for (const url of blobUrls.values()) URL.revokeObjectURL(url)

@@ -13,6 +13,8 @@ export interface NotificationDevice {
   /** 'granted', 'denied' or 'default' (not asked yet); 'unsupported' without the API. */
   permission(): NotificationPermission
   show(notification: LocalNotification, onTap: (payload: unknown) => void): void
+  /** The system screen of the app's notification settings; a browser can only ask for the permission. */
+  openSettings(): Promise<void>
 }
 
 export const BANNER_Z_INDEX = 100003
@@ -54,6 +56,10 @@ function showBanner({ title, content, payload }: LocalNotification, onTap: (payl
 export function createBrowserNotifications(): NotificationDevice {
   return {
     permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+    async openSettings() {
+      if (typeof Notification === 'undefined') return
+      await Notification.requestPermission().catch(() => undefined)
+    },
     show(notification, onTap) {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted')
         return showBanner(notification, onTap)
@@ -74,13 +80,16 @@ export function createMemoryNotifications(
   shown: LocalNotification[]
   tap(index: number): void
   state: NotificationPermission
+  settingsOpened: number
 } {
   const shown: LocalNotification[] = []
   const taps: ((payload: unknown) => void)[] = []
   const fake = {
     shown,
     state: permission,
+    settingsOpened: 0,
     permission: () => fake.state,
+    openSettings: async () => void fake.settingsOpened++,
     // shown either way: as a system notification when granted, else as the in-app banner
     show(notification: LocalNotification, onTap: (payload: unknown) => void) {
       shown.push(notification)
@@ -106,6 +115,11 @@ export function getNotificationPermission(): NotificationPermission {
 /** Posts a local notification; without the permission it shows as a banner inside the app. */
 export function createLocalNotification(notification: LocalNotification): void {
   deviceOf().show(notification, (payload) => tapListeners.forEach((listener) => listener(payload)))
+}
+
+/** Opens the app's notification settings of the system (in a browser: asks for the permission). */
+export function openAppNotificationSettings(): Promise<void> {
+  return deviceOf().openSettings()
 }
 
 export function onLocalNotificationTap(listener: (payload: unknown) => void): () => void {

@@ -12,6 +12,7 @@ export type EnvKey =
   | 'OSS_HOST'
   | 'APP_STORE_URL'
   | 'APP_DOWNLOAD_HOST'
+  | 'SERVICE_HOTLINE'
 
 /** The value of a build setting; the empty text when it is not set. */
 export function getEnv(key: EnvKey): string {

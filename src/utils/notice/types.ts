@@ -21,5 +21,6 @@ export interface PlatformNotice {
   buttonConfig: NoticeButton[]
   /** Read by the notice list. */
   isTop?: boolean
-  hasRead?: boolean
+  /** "已读" once the user has opened it. */
+  hasRead?: string
 }

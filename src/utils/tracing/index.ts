@@ -38,6 +38,7 @@ const tracing = createTracing({
   pageTitle: (path) => seams.pageTitle(path),
   prune: (record) => seams.prune(record),
   behaviour: () => seams.behaviour?.() ?? true,
+  onErrorRecord: (record) => seams.onErrorRecord?.(record),
 })
 
 // Both queues come back from storage as soon as the module loads

@@ -5,6 +5,7 @@ import { useGlobalConfig } from '@/hooks/useGlobalConfig'
 import { getPageTitle } from '@/pages'
 import { useAuthStore } from '@/state/modules/user'
 import { dwhSyncApi, pruneEmpty } from '@/utils/http'
+import { DailyLogFile } from '@/utils/log/DailyLogFile'
 import { configureTracing, tracingAppEvents, type TraceUser } from './index'
 
 function authStore(): ReturnType<typeof useAuthStore> | undefined {
@@ -40,6 +41,11 @@ export function installTracing({ behaviour = true }: { behaviour?: boolean } = {
     pageTitle: getPageTitle,
     prune: pruneEmpty,
     behaviour: () => behaviour,
+    // the phone keeps its own copy for the feedback page; a log that cannot be written is no error
+    onErrorRecord: (record) =>
+      void DailyLogFile.getInstance()
+        .create({ tag: 'error', text: JSON.stringify(record) })
+        .catch(() => undefined),
   })
   onError((message) => tracingAppEvents.onUncaughtError(message))
   onAppHide(() => tracingAppEvents.onAppHide())

@@ -35,6 +35,7 @@ function setup(options: { login?: boolean; el?: boolean; stored?: Record<string,
   const state = { login: options.login ?? true, el: options.el ?? true, route: 'pages/index/index' }
   let answer: () => Promise<unknown> = () => Promise.resolve(null)
   const uploads: { path: string; body: any }[] = []
+  const written: unknown[] = []
   const seams: TracingSeams = {
     upload: vi.fn((path: string, body: Record<string, unknown>) => {
       uploads.push({ path, body: JSON.parse(JSON.stringify(body)) })
@@ -46,6 +47,7 @@ function setup(options: { login?: boolean; el?: boolean; stored?: Record<string,
     currentRoute: () => state.route,
     pageTitle: (path?: string) => TITLES[path ?? state.route] ?? path ?? '',
     prune,
+    onErrorRecord: (record) => written.push(record),
   }
   const tracing = createTracing(seams)
   tracing.restore()
@@ -53,6 +55,7 @@ function setup(options: { login?: boolean; el?: boolean; stored?: Record<string,
     tracing,
     state,
     uploads,
+    written,
     answerWith(next: () => Promise<unknown>) {
       answer = next
     },
@@ -352,7 +355,7 @@ describe('error queue', () => {
 
 describe('request error records', () => {
   it('mask secrets and keep the record’s shape', () => {
-    const { tracing } = setup()
+    const { tracing, written } = setup()
     tracing.logRequestError({
       url: '/auth/oauth/token',
       method: 'GET',
@@ -394,6 +397,8 @@ describe('request error records', () => {
       nested: { verifyCode: MASK },
     })
     expect(JSON.stringify(tracing.errorQueue.items)).not.toMatch(/enc-pw|enc-name|tok-123|6222|1234/)
+    // the phone's own log gets the same masked records
+    expect(written).toEqual(tracing.errorQueue.items)
   })
 
   it('record a failed log upload without its body, and cap long messages', () => {

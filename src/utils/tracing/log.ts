@@ -88,6 +88,8 @@ export interface TracingSeams {
   prune<T>(record: T): T
   /** False in the camera and scan pages, which keep only the error log. */
   behaviour?: () => boolean
+  /** Receives each error record once it is built (secrets already masked). */
+  onErrorRecord?: (record: LogRecord) => void
 }
 
 function timeFields(timestamp: number): LogRecord {
@@ -264,6 +266,7 @@ export function createTracing(seams: TracingSeams) {
       version: system.appVersion,
     })
     errorQueue.add(record)
+    seams.onErrorRecord?.(record)
     uploadErrorEvents()
   }
 

@@ -103,7 +103,12 @@ export function updateDetailsAddress(data: {
 export function saveAppSpChat(
   data: Body & OrderKey & { content?: string; url?: string; contentType: 10 | 20 },
 ): Promise<void> {
-  return sdApi.post({ url: '/app/orderSpChat/saveAppSpChat', data })
+  // the message goes as typed: blanks and a date inside it stay as they are
+  return sdApi.post({
+    url: '/app/orderSpChat/saveAppSpChat',
+    data,
+    exception: [...DEFAULT_EXCEPTION_KEYS, 'content'],
+  })
 }
 
 /** A system message into the order's customer-service chat. */

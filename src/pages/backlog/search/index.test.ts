@@ -83,7 +83,7 @@ describe('OrderSearchPage', () => {
     await typeAndSearch(wrapper, '   ')
     expect(api.getPageCondition).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('搜索历史')
-    expect(wrapper.findAll('.order-search__chip').map((chip) => chip.text())).toEqual(['没有的人'])
+    expect(wrapper.findAll('.search-history__chip').map((chip) => chip.text())).toEqual(['没有的人'])
   })
 
   it('shows "搜索中..." while the request runs and ends it on a failure too', async () => {
