@@ -76,7 +76,7 @@ describe('the backlog tab and its lists', () => {
     await expect.poll(() => counter(page, '待上门').textContent()).toContain('32')
     await shot(page, 'backlog-engineer')
 
-    // the parcels page is not built yet: the not-found page names it; the call carried the technician
+    // the parcels page opens for the technician in scope
     await page.evaluate(() => {
       const app = (window as any).__app
       ;(window as any).__opened = []
@@ -85,11 +85,13 @@ describe('the backlog tab and its lists', () => {
       })
     })
     await counter(page, '待签收').click()
-    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/notFound\/404.*partsSign/)
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/partsSign\/index/)
     const opened = await page.evaluate(() => (window as any).__opened as string[])
     const parcels = opened.map(decodeURIComponent).find((url) => url.startsWith('/pages/partsSign/index'))
     expect(parcels).toMatch(/"engineerId":3202/)
-    expect(phone.missingPages).toHaveLength(1)
+    const [asked] = await received('/sd/app/order/parts/sign/getPartsSignPage')
+    expect(asked!.query).toMatchObject({ engineerId: '3202', servicepointId: '102' })
+    expect(phone.missingPages).toHaveLength(0)
   })
 
   it("lists a strip day's visits, its abnormal bookings, and reloads once for two quick picks", async () => {

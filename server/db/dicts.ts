@@ -125,6 +125,9 @@ export const DICTS: Record<string, DictItem[]> = {
     ['ZTO', '中通快递', { value2: '^[0-9]{12,15}$' }],
     ['YTO', '圆通速递', { value2: '^YT[0-9]{13}$' }],
     ['EMS', '中国邮政EMS', { value2: '^[0-9]{13}$' }],
+    ['JT', '极兔速递', { value2: '^JT[0-9]{13}$' }],
+    // a pattern the platform stores that is no valid regular expression
+    ['KY', '跨越速运', { value2: '^KY([0-9]{10}$' }],
   ]),
   // value1 "1": the photo is required
   PartsBackPicType: items([

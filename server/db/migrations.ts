@@ -31,6 +31,7 @@ import { NOTICE_POP_MIGRATION } from '../routes/sd/notice-pop.js'
 import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
+import { PARTS_BACK_MIGRATION } from '../routes/sd/parts-back.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -76,6 +77,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   MESSAGES_MIGRATION,
   PARTS_APPLY_MIGRATION,
   ORDER_PARCELS_MIGRATION,
+  PARTS_BACK_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

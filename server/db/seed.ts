@@ -28,6 +28,7 @@ import { seedNoticePops } from '../routes/sd/notice-pop.js'
 import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
+import { seedPartsBack } from '../routes/sd/parts-back.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -68,6 +69,7 @@ export const SEEDS: SeedStep[] = [
   seedPartsApply,
   seedAppointments,
   seedActionOrders,
+  seedPartsBack,
 ]
 
 export function seed(db: Database): void {

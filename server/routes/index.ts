@@ -30,6 +30,7 @@ import { noticePopRoutes, noticeSignRoutes } from './sd/notice-pop.js'
 import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
+import { partsBackRoutes } from './sd/parts-back.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -77,6 +78,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     acceptanceRoutes,
     newsRoutes,
     partsApplyRoutes,
+    partsBackRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],

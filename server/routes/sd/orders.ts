@@ -3,6 +3,7 @@ import { now } from '../../lib/clock.js'
 import { forbidden, ok } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { appliedOrderIds } from './backlog.js'
+import { ordersWithParcels } from './parts-back.js'
 import {
   callerOf,
   engineerScope,
@@ -19,6 +20,7 @@ export const GRAB_TAB_NODE = 205
 
 const DAY = 86_400_000
 const ACTIVE = [30, 40, 50]
+const PARCELS_NODE = 206
 
 type Predicate = (order: OrderRecord, at: number) => boolean
 
@@ -69,7 +71,8 @@ const LISTS: Record<number, Predicate> = {
   202: nothing,
   203: nothing,
   204: warranty(20),
-  206: nothing,
+  // counted from the parcels table
+  [PARCELS_NODE]: nothing,
   207: all(atNode(30), flag('exceptionBookTime')),
   208: warranty(10),
 }
@@ -177,7 +180,7 @@ const NODE_STATISTICS = [
   [30, '待预约'],
   [40, '待上门'],
   [50, '待完工'],
-  [206, '待签收'],
+  [PARCELS_NODE, '待签收'],
   [201, '待返件'],
   [208, '凭证审核'],
 ] as const
@@ -246,8 +249,11 @@ export const orderListRoutes: RouteModule = (app, { db }) => {
       const scope = engineerScope(db, caller, engineerId)
       const rows = scopedOrders(db, caller).filter((row) => scope === undefined || row.engineer_id === scope)
       const at = now()
+      const parcels = ordersWithParcels(db)
       const count = (node: number) =>
-        selectOrders(rows, { pageNo: 1, pageSize: 1, node }, caller.servicePointId, at).length
+        node === PARCELS_NODE
+          ? rows.filter((row) => parcels.has(row.id)).length
+          : selectOrders(rows, { pageNo: 1, pageSize: 1, node }, caller.servicePointId, at).length
       const orders = rows.map((row) => workOrderOf(row, at))
       return ok({
         errorStatistics: ERROR_STATISTICS.map(([node, nodeName]) => ({ node, nodeName, count: count(node) })),
