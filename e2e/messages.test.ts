@@ -216,15 +216,16 @@ describe('messages, notices and the order chat', () => {
     await forget()
     await reminder.click()
     expect(await reminder.getAttribute('aria-checked')).toBe('false')
-    await expect
-      .poll(async () => {
-        const log = await e2e.platform.control<Received[]>('GET', '/requests')
-        return log.filter((entry) => entry.path.startsWith('/cloud/userId-config/')).at(-1)?.body
-      })
-      .toBeTruthy()
-    const log = await e2e.platform.control<Received[]>('GET', '/requests')
-    const written = log.filter((entry) => /\/cloud\/userId-config\/(update|add)$/.test(entry.path)).at(-1)!
-    const audioPush = (written.body!.data as { data: { audioPush: Record<string, boolean> } }).data.audioPush
+    // the config's first write of this run (the defaults) may still arrive after the tap: wait for
+    // the last write to be the tapped one
+    const lastAudioPush = async () => {
+      const log = await e2e.platform.control<Received[]>('GET', '/requests')
+      const written = log.filter((entry) => /\/cloud\/userId-config\/(update|add)$/.test(entry.path)).at(-1)
+      return (written?.body?.data as { data?: { audioPush?: Record<string, boolean> } } | undefined)?.data
+        ?.audioPush
+    }
+    await expect.poll(async () => (await lastAudioPush())?.reminder).toBe(false)
+    const audioPush = await lastAudioPush()
     expect(audioPush).toEqual({
       acceptorder: true,
       reminder: false,
