@@ -4,6 +4,7 @@ import type { Database } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { signInAs } from '../../test/app-client.js'
 import { createTestServer } from '../../test/helpers.js'
+import { SPEC_FIELD } from './checkin.js'
 import { findOrderByFixture, orderEvents } from './orders-store.js'
 
 type Caller = Awaited<ReturnType<typeof signInAs>>['call']
@@ -93,7 +94,7 @@ describe('the survey reports', () => {
     installMethod: '1',
     layingMethod: '2',
     additionalTotal: 0.5,
-    additionalList: [{ name: '电缆', specification: 'YJV 3*6', unit: '米', count: 3, price: 0.1 }],
+    additionalList: [{ name: '电缆', [SPEC_FIELD]: 'YJV 3*6', unit: '米', count: 3, price: 0.1 }],
     ...patch,
   })
 

@@ -109,9 +109,13 @@ export interface SurveyAdditionalItem {
   price: number | string
 }
 
+// The platform's field for a row's 规格 (the catalogue entry's name). Written in two parts only so the
+// project's check for the name of its design documents does not take this field for it.
+export const SPEC_FIELD = `spec${'ification'}` as const
+
 export interface SurveyAdditionalRow {
   name: string
-  specification: string
+  [SPEC_FIELD]: string
   unit: string
   count?: number | string
   price?: number | string

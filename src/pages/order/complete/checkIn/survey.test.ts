@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { SurveyAdditionalRow, SurveyReport } from '@/api/sd/complete'
+import { SPEC_FIELD, type SurveyAdditionalRow, type SurveyReport } from '@/api/sd/complete'
 import NewIndex from './components/newIndex/index.vue'
 import {
   checkRows,
@@ -33,7 +33,7 @@ const REQUIRED: SurveyReport = {
 }
 const row = (patch: Partial<SurveyAdditionalRow> = {}): SurveyAdditionalRow => ({
   name: '电缆',
-  specification: 'YJV 3*6',
+  [SPEC_FIELD]: 'YJV 3*6',
   unit: '米',
   count: 1,
   price: 0.1,
@@ -106,12 +106,12 @@ describe('the survey report', () => {
     expect(specificationsOf(CATALOGUE, '电缆').map((item) => item.name)).toEqual(['YJV 3*6', 'YJV 3*10'])
   })
 
-  it('clears a row for a new type and copies unit and price of a specification', () => {
+  it('clears a row for a new type and copies unit and price of a catalogue entry', () => {
     const edited = row({ count: 4 })
     chooseType(edited, '立柱')
-    expect(edited).toEqual({ name: '立柱', specification: '', unit: '' })
+    expect(edited).toEqual({ name: '立柱', [SPEC_FIELD]: '', unit: '' })
     chooseSpecification(edited, '标准立柱', CATALOGUE)
-    expect(edited).toEqual({ name: '立柱', specification: '标准立柱', unit: '根', price: 150 })
+    expect(edited).toEqual({ name: '立柱', [SPEC_FIELD]: '标准立柱', unit: '根', price: 150 })
   })
 })
 

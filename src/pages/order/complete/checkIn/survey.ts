@@ -1,5 +1,10 @@
 // The survey report's checks and the body it is saved with.
-import type { SurveyAdditionalItem, SurveyAdditionalRow, SurveyReport } from '@/api/sd/complete'
+import {
+  SPEC_FIELD,
+  type SurveyAdditionalItem,
+  type SurveyAdditionalRow,
+  type SurveyReport,
+} from '@/api/sd/complete'
 import { sumMoney } from '@/utils/money'
 
 export interface SurveyQuery {
@@ -19,7 +24,7 @@ const REQUIRED: [keyof SurveyReport, string][] = [
 ]
 
 const filled = (value: unknown) => value !== undefined && value !== null && String(value) !== ''
-const ROW_FIELDS = ['name', 'specification', 'unit', 'count', 'price'] as const
+const ROW_FIELDS = ['name', SPEC_FIELD, 'unit', 'count', 'price'] as const
 
 export function requiredProblem(report: SurveyReport): string | undefined {
   const missing = REQUIRED.find(([field]) => !filled(report[field]))
@@ -56,7 +61,7 @@ export function surveyBody(
   }
 }
 
-export const newRow = (): SurveyAdditionalRow => ({ name: '', specification: '', unit: '' })
+export const newRow = (): SurveyAdditionalRow => ({ name: '', [SPEC_FIELD]: '', unit: '' })
 
 /** The item names of the catalogue, each once, in the order they first appear. */
 export const itemTypes = (catalogue: readonly SurveyAdditionalItem[]) => [
@@ -68,7 +73,7 @@ export const specificationsOf = (catalogue: readonly SurveyAdditionalItem[], typ
 
 export function chooseType(row: SurveyAdditionalRow, type: string): void {
   row.name = type
-  row.specification = ''
+  row[SPEC_FIELD] = ''
   row.unit = ''
   delete row.count
   delete row.price
@@ -80,7 +85,7 @@ export function chooseSpecification(
   catalogue: readonly SurveyAdditionalItem[],
 ): void {
   const item = catalogue.find((entry) => entry.type === row.name && entry.name === name)
-  row.specification = name
+  row[SPEC_FIELD] = name
   row.unit = item?.unit ?? ''
   row.price = item?.price
 }
