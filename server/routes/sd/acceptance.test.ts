@@ -79,6 +79,16 @@ describe('a signed completion', () => {
     expect(record.isReturnParts).toBe(true)
     expect(record.returnParts.map((part: any) => part.partsName)).toEqual(['主控板'])
     expect(storedPraise(db, body.orderId)).toEqual({ isApplyPraiseFee: false })
+    // the return page lists them as waiting, the unused part as new
+    const waiting = await get(technician, '/sd/app/order/parts/getWaitBackPartsInfo', {
+      id: body.orderId,
+      createTime: body.createTime,
+    })
+    expect(
+      waiting.data.productInfoList.flatMap((product: any) =>
+        product.partsInfoList.map((part: any) => [part.partsName, part.typeParts]),
+      ),
+    ).toEqual([['主控板', true]])
 
     const again = await post(technician, SAVE, body)
     expect(again.code).not.toBe(0)

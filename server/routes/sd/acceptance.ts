@@ -6,6 +6,7 @@ import { BUCKETS, UPLOAD_BUCKET, UPLOAD_DIRS } from '../../oss/buckets.js'
 import { objectStore } from '../../oss/host.js'
 import { PRAISE_DEDUCT_RATE, PRAISE_REQUIREMENTS, PRAISE_TIPS } from './acceptance-seed.js'
 import { completionRecord } from './completion-register.js'
+import { addWaitingReturns } from './parts-back.js'
 import { defaultCompletion, storedCompletion } from './order-completion.js'
 import {
   callerOf,
@@ -103,6 +104,23 @@ export function completeWithSignature(db: Database, row: OrderRow, body: OrderRe
         isUse: part.isUse,
       })),
     })
+    const products = new Map(
+      ((body.completeDetails as OrderRecord[] | undefined) ?? []).map((product) => [
+        product.id,
+        String(product.productName ?? ''),
+      ]),
+    )
+    addWaitingReturns(
+      db,
+      row.id,
+      returnParts.map((part) => ({
+        productName: products.get(part.completeDetailId) ?? '',
+        partsName: String(part.partsName ?? ''),
+        partsCode: String(part.partsCode ?? part.orderPartsId ?? ''),
+        partsPic: String(part.partsPic ?? ''),
+        isNew: !part.isUse,
+      })),
+    )
     recordEvent(db, row.id, 'savaCompleteRegisterNew', userId, body)
   })()
 }

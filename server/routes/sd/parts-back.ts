@@ -445,6 +445,27 @@ const PARCELS: Record<string, [string, string, string][]> = {
   ],
 }
 
+export interface WaitingReturn {
+  productName: string
+  partsName: string
+  partsCode: string
+  partsPic: string
+  /** A new part sent back unused, else the old part taken out. */
+  isNew: boolean
+}
+
+/** Parts a completion flagged for return wait on the order to be sent back (the return page lists them). */
+export function addWaitingReturns(db: Database, orderId: number, parts: WaitingReturn[]): void {
+  if (!parts.length) return
+  db.prepare('INSERT OR IGNORE INTO sd_parts_back_order (order_id, can_write_fee) VALUES (?, 0)').run(orderId)
+  const insert = db.prepare(
+    `INSERT INTO sd_parts_back (order_id, product_name, parts_name, parts_code, parts_pic, type_parts)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  for (const part of parts)
+    insert.run(orderId, part.productName, part.partsName, part.partsCode, part.partsPic, part.isNew ? 1 : 0)
+}
+
 export function seedPartsBack(db: Database): void {
   if (db.prepare('SELECT COUNT(*) FROM sd_parts_back').pluck().get()) return
   let id = 1
