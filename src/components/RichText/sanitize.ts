@@ -167,6 +167,9 @@ function enforce(parent: ParentNode, rules: SanitizeRules): void {
 /** The HTML with everything outside the rules removed; without rules DOMPurify's own safe defaults hold. */
 export function sanitizeHtml(html: string, rules?: SanitizeRules): string {
   purifier ??= DOMPurify(window)
+  // where DOMPurify cannot run it hands its input back untouched: never let that through, hold our
+  // own allowlist (the notices' when the caller named none) over the markup instead
+  if (!purifier.isSupported) return keepSafeImages(applyRules(String(html ?? ''), rules ?? NOTICE_RULES))
   const config: Config = rules ? { ALLOWED_TAGS: rules.tags, ALLOWED_ATTR: rules.attributes } : {}
   const clean = purifier.sanitize(String(html ?? ''), { ...config, RETURN_TRUSTED_TYPE: false }) as string
   return rules ? applyRules(clean, rules) : keepSafeImages(clean)
