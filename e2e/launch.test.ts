@@ -71,8 +71,10 @@ describe('launch', () => {
   it('sends an account still onboarding to the perfect-info page without asking for certificates', async () => {
     const { page } = await start('13800000003')
     await endsOn(page, 'pages/perfectInfo/index')
-    const requests = await routedRequests()
-    expect(requests.filter((entry) => ROUTED.includes(entry))).toEqual(ROUTED.slice(0, 2))
+    const requests = (await routedRequests()).filter((entry) => ROUTED.includes(entry))
+    // the wizard may read the user record again once it is up; the launch read it first, in order
+    expect(requests.slice(0, 2)).toEqual(ROUTED.slice(0, 2))
+    expect(requests).not.toContain('GET /md/app/sp/getCert')
   })
 
   it('sends an account with certificates to hand in again to the certificate page', async () => {
