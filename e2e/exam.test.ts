@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { QUESTION_BANK } from '../server/routes/md/exam-bank.js'
+import { answer } from './support/exam.js'
 import { useE2E, type PhoneSession } from './support/index.js'
 
 interface Received {
@@ -11,34 +11,6 @@ interface Received {
 
 const EXAM = '/pages/exam/index/index'
 const SAVE = '/md/app/exam/saveExamRecord'
-
-/** The bank's question behind the title the page shows ("1. （单选题） title"). */
-function questionShown(text: string) {
-  const question = QUESTION_BANK.find((candidate) => text.endsWith(` ${candidate.title}`))
-  if (!question) throw new Error(`题库里没有这道题：${text}`)
-  return question
-}
-
-/** Answers the question on screen: right when asked, else with a wrong option; gives what was chosen. */
-async function answer(page: Page, right: boolean): Promise<string> {
-  const title = await page.getByText(/^\d+\. （[单多]选题）/).innerText()
-  const question = questionShown(title)
-  const correct = question.options.filter((option) => option.isAnswer)
-  const chosen = right
-    ? // multiple choice tapped from the last correct option back to the first
-      question.type === 0
-      ? correct.slice(0, 1)
-      : [...correct].reverse()
-    : [question.options.find((option) => !option.isAnswer)!]
-  for (const option of chosen)
-    await page.getByText(`${option.option}. ${option.content}`, { exact: true }).click()
-  await page.getByRole('button', { name: '确认本题答案' }).click()
-  await expect.poll(() => page.getByText('正确答案：').count()).toBe(1)
-  return chosen
-    .map((option) => option.option)
-    .sort()
-    .join('')
-}
 
 async function storedGate(page: Page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('auth-user-info')!).data.data.exam)
