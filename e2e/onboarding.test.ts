@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
+import { commitAndSign, drawSignature, uploadCertSide } from './support/onboarding.js'
 import { solidPng } from './support/png.js'
 
 interface Received {
@@ -42,22 +43,7 @@ describe('onboarding', () => {
     await page.getByText('保存成功').waitFor()
     expect(await received('/md/app/sp/saveSpRequiredCert')).toEqual([])
 
-    const agree = page.getByRole('button', { name: /同意以上承诺/ })
-    await expect.poll(() => agree.textContent()).toMatch(/同意以上承诺\(\d+s\)/)
-    expect(await agree.isDisabled()).toBe(true)
-    await expect.poll(() => agree.textContent(), { timeout: 15_000 }).toBe('同意以上承诺')
-    await agree.click()
-
-    await page.getByText('实名认证中', { exact: true }).waitFor()
-    await page.getByText('继续认证').click()
-    const frame = page.frameLocator('[data-testid="web-view"]')
-    await frame.getByRole('heading', { name: '实名认证' }).waitFor()
-    await frame.getByRole('button', { name: '确认签署' }).click()
-    // the poll reads phase 30 and opens the next stage's address
-    await frame.getByRole('heading', { name: '服务承诺书签署' }).waitFor({ timeout: 10_000 })
-    await frame.getByRole('button', { name: '确认签署' }).click()
-
-    await page.getByText('审核中', { exact: true }).waitFor({ timeout: 10_000 })
+    await commitAndSign(page)
     expect(await page.getByText('师傅端APP').count()).toBe(0)
     await page.getByPlaceholder('请输入您的留言信息......').fill('资料已上传，请尽快审核')
     await page.getByRole('button', { name: '提交留言' }).click()
@@ -88,13 +74,7 @@ describe('onboarding', () => {
     await page.getByText('证件已过期，请上传最新证件').filter({ visible: true }).waitFor()
     expect(await confirm.isDisabled()).toBe(true)
 
-    const upload = async (side: string, picture: Buffer) => {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: side, exact: true }).click(),
-      ])
-      await chooser.setFiles({ name: 'cert.png', mimeType: 'image/png', buffer: picture })
-    }
+    const upload = (side: string, picture: Buffer) => uploadCertSide(page, side, picture)
     const blue = solidPng(64, 40, [54, 133, 250])
     await upload('高处作业证-正面', blue)
     await upload('高处作业证-反面', blue)
@@ -116,20 +96,7 @@ describe('onboarding', () => {
     const canvas = page.getByLabel('签名区')
     await canvas.waitFor()
     await page.waitForTimeout(500)
-    const box = (await canvas.boundingBox())!
-    // the content is turned a quarter: the signature's width runs down the screen
-    const write = async (across: number, down: number) => {
-      const x = box.x + box.width / 2
-      const y = box.y + box.height / 2 - down / 2
-      await page.mouse.move(x, y)
-      await page.mouse.down()
-      for (let i = 1; i <= 20; i++) {
-        await page.mouse.move(x + (i % 2 ? across : 0) - across / 2, y + (down * i) / 20)
-        // one move a frame, as a hand draws: the browser merges moves within a frame
-        await page.waitForTimeout(20)
-      }
-      await page.mouse.up()
-    }
+    const write = (across: number, down: number) => drawSignature(page, across, down)
     await write(20, 60)
     await page.getByRole('button', { name: '完成签名' }).click()
     const refused = page.getByText('签名不一致，请重新签名')

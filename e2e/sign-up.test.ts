@@ -1,8 +1,8 @@
 // A newcomer on the login page: a service point leaves its intention, a technician signs up.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 import { openLoginPage, passCaptcha } from './support/login.js'
+import { confirmIn, fillProfile, pickAreas, PHONE_AT, popup, sheet, visible } from './support/onboarding.js'
 
 declare const window: any
 
@@ -22,47 +22,12 @@ interface StoredDesire {
   regionIds: number[]
 }
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
-const popup = (page: Page, title: string) =>
-  page.getByTestId('container-popup').filter({ has: page.getByText(title, { exact: true }) })
-const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
-const confirmIn = (scope: Locator) => scope.getByRole('button', { name: '确定', exact: true })
-
 const PHONE = '13912345678'
-// WGS-84 as the browser reports it, next to 腾讯滨海大厦 in 南山区 once turned into GCJ-02
-const PHONE_AT = { longitude: 113.93088, latitude: 22.52575 }
 
 describe('sign-up', () => {
   const e2e = useE2E({ browserArgs: ['--use-fake-device-for-media-stream'] })
   const received = async (path: string) =>
     (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) => entry.path === path)
-
-  /** Takes one picture for an identity-card side on the camera page. */
-  async function shootSide(page: Page, side: string) {
-    await page.getByRole('button', { name: `上传${side}` }).click()
-    const camera = page.frameLocator('[data-testid=native-frame]')
-    await expect
-      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0)
-    await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-    await camera.getByRole('button', { name: '完成' }).first().click()
-    await page.getByRole('button', { name: `${side}（已上传）` }).waitFor({ timeout: 30_000 })
-  }
-
-  /** Picks districts and streets in the area editor and takes them over. */
-  async function pickAreas(page: Page, ...walks: string[][]) {
-    const editor = popup(page, '服务区域')
-    const streets = sheet(page, '选择区域')
-    for (const walk of walks) {
-      await editor.getByText('请选择服务区域', { exact: true }).click()
-      for (const name of walk) await streets.getByText(name, { exact: true }).click()
-      await confirmIn(streets).click()
-    }
-    await confirmIn(editor).click()
-  }
 
   it('leaves a service point’s intention, which the platform stores with its products and streets', async () => {
     const { page } = await openLoginPage(e2e)
@@ -158,41 +123,7 @@ describe('sign-up', () => {
       const next = page.getByRole('button', { name: '下一步' })
       expect(await next.isDisabled()).toBe(true)
 
-      // resident address from the map around the phone
-      await page.getByText('常驻地址', { exact: true }).click()
-      await popup(page, '常驻地址').getByPlaceholder('省市区县、乡镇等').click({ force: true })
-      const map = popup(page, '常驻地址选择')
-      await map.getByText('腾讯滨海大厦', { exact: true }).click()
-      await confirmIn(map).click()
-      await expect
-        .poll(() => popup(page, '常驻地址').getByPlaceholder('街道、楼牌号等').inputValue())
-        .not.toBe('')
-      await confirmIn(popup(page, '常驻地址')).click()
-
-      // delivery address by the cascader and a typed detail
-      await page.getByText('收件地址', { exact: true }).click()
-      const delivery = popup(page, '收件地址')
-      await delivery.getByPlaceholder('省市区县、乡镇等').click({ force: true })
-      const regions = sheet(page, '请选择地区')
-      for (const name of ['广东省', '深圳市', '南山区', '粤海街道'])
-        await regions.getByText(name, { exact: true }).click()
-      await delivery.getByPlaceholder('街道、楼牌号等').fill('科技园1栋502')
-      await confirmIn(delivery).click()
-
-      await page.getByText('服务技能', { exact: true }).click()
-      const skills = popup(page, '服务技能')
-      await skills.getByText('家用挂机', { exact: true }).click()
-      await confirmIn(skills).click()
-      await confirmIn(sheet(page, '提示')).click()
-      await visible(page, '已选择2项').waitFor()
-
-      // the service point's own districts only
-      await page.getByText('服务区域', { exact: true }).click()
-      await pickAreas(page, ['广东省', '深圳市', '南山区', '粤海街道', '南头街道'])
-      await visible(page, '南山区').waitFor()
-
-      await shootSide(page, '身份证正面')
-      await shootSide(page, '身份证反面')
+      await fillProfile(page)
       await expect.poll(() => next.isDisabled()).toBe(false)
       await next.click()
       // no certificate is required of this service point: the certificates go on without a picture

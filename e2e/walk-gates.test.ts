@@ -53,41 +53,44 @@ describe('the walks of the held-back accounts', () => {
   it.each([
     ['13800000005', 'Demo1234', '您的密码已到期，请立即修改密码以确保账户安全。'],
     ['13800000006', 'demo1234', '您的密码过于简单，请立即修改密码以提高账户安全性。'],
-  ])('%s is asked for a new password, changes it by the old one, and logs in to the orders', async (login, old, text) => {
-    const { page, errors } = await logIn(e2e, login)
-    const gate = page.getByRole('dialog', { name: '提示' })
-    await gate.getByText(text, { exact: false }).waitFor()
-    await expect.poll(() => tabBar(page).isVisible()).toBe(false)
-    await gate.getByRole('button', { name: '修改密码' }).click()
-    await expect
-      .poll(async () => (await topPage(page))?.route)
-      .toBe('pages/about/setUp/components/changePassword/index')
+  ])(
+    '%s is asked for a new password, changes it by the old one, and logs in to the orders',
+    async (login, old, text) => {
+      const { page, errors } = await logIn(e2e, login)
+      const gate = page.getByRole('dialog', { name: '提示' })
+      await gate.getByText(text, { exact: false }).waitFor()
+      await expect.poll(() => tabBar(page).isVisible()).toBe(false)
+      await gate.getByRole('button', { name: '修改密码' }).click()
+      await expect
+        .poll(async () => (await topPage(page))?.route)
+        .toBe('pages/about/setUp/components/changePassword/index')
 
-    await page.getByText('通过原密码验证修改').click()
-    await page.getByPlaceholder('请输入原密码').fill(old)
-    await page.getByPlaceholder('请输入新密码').fill('Walk2468')
-    await page.getByPlaceholder('请再次输入新密码').fill('Walk2468')
-    await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText('修改密码成功').waitFor()
-    await page.getByText('账号密码登录').waitFor()
-    const [changed] = await requestsTo('/md/app/account/number/originalPasswordVerify')
-    expect(changed?.body.password1).toBe('Walk2468')
-    // the two passwords travel sealed
-    expect(changed?.body.password).not.toBe('Walk2468')
-    expect(changed?.body.oldPassword).not.toBe(old)
+      await page.getByText('通过原密码验证修改').click()
+      await page.getByPlaceholder('请输入原密码').fill(old)
+      await page.getByPlaceholder('请输入新密码').fill('Walk2468')
+      await page.getByPlaceholder('请再次输入新密码').fill('Walk2468')
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.getByText('修改密码成功').waitFor()
+      await page.getByText('账号密码登录').waitFor()
+      const [changed] = await requestsTo('/md/app/account/number/originalPasswordVerify')
+      expect(changed?.body.password1).toBe('Walk2468')
+      // the two passwords travel sealed
+      expect(changed?.body.password).not.toBe('Walk2468')
+      expect(changed?.body.oldPassword).not.toBe(old)
 
-    // the old password is refused now, the new one reaches the orders with no prompt
-    await submitLogin(page, login, old)
-    await expect.poll(() => page.getByText('账号或密码错误').count()).toBe(1)
-    await e2e.platform.control('DELETE', '/requests')
-    await page.getByPlaceholder('密码').fill('Walk2468')
-    await page.getByRole('button', { name: '登录' }).click()
-    await waitForRoute(page, 'pages/index/index')
-    await page.getByText(HOME_SEARCH).waitFor()
-    await expect.poll(async () => (await requestsTo(ORDERS)).length).toBeGreaterThan(0)
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('password-cache')!).data)).toBe('0')
-    expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
-    await expect.poll(() => tabBar(page).isVisible()).toBe(true)
-    expect(errors).toEqual([])
-  })
+      // the old password is refused now, the new one reaches the orders with no prompt
+      await submitLogin(page, login, old)
+      await expect.poll(() => page.getByText('账号或密码错误').count()).toBe(1)
+      await e2e.platform.control('DELETE', '/requests')
+      await page.getByPlaceholder('密码').fill('Walk2468')
+      await page.getByRole('button', { name: '登录' }).click()
+      await waitForRoute(page, 'pages/index/index')
+      await page.getByText(HOME_SEARCH).waitFor()
+      await expect.poll(async () => (await requestsTo(ORDERS)).length).toBeGreaterThan(0)
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('password-cache')!).data)).toBe('0')
+      expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
+      await expect.poll(() => tabBar(page).isVisible()).toBe(true)
+      expect(errors).toEqual([])
+    },
+  )
 })
