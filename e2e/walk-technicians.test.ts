@@ -1,0 +1,120 @@
+// Two technicians from the login page: the one who may grab orders (the grab zone on the home tab)
+// and the one of a service point below 100 (its notices, and photos picked from the album).
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E } from './support/index.js'
+import { HOME_SEARCH, logIn } from './support/login.js'
+import { orderOf } from './support/order-pages.js'
+import { topPage, waitForRoute } from './support/pages.js'
+import { solidPng } from './support/png.js'
+
+interface Received {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: any
+}
+
+const HERE = { latitude: 39.9165, longitude: 116.5925 }
+
+describe('the technicians’ walks', () => {
+  const e2e = useE2E()
+  const received = () => e2e.platform.control<Received[]>('GET', '/requests')
+  const requestsTo = async (path: string) => (await received()).filter((entry) => entry.path === path)
+  const topRoute = async (page: Page) => (await topPage(page))?.route
+
+  it('13800000008 grabs the nearest order of the grab zone and finds it among his bookings', async () => {
+    const { page, errors } = await logIn(e2e, '13800000008', {
+      prepare: async ({ context }) => {
+        await context.grantPermissions(['geolocation'])
+        await context.setGeolocation(HERE)
+      },
+    })
+    await page.getByText(HOME_SEARCH).waitFor()
+    await page.getByRole('tab', { name: /^抢单/ }).click()
+    await page.getByText('抢单区').waitFor()
+    await page.getByRole('button', { name: /当前距离/ }).click()
+    const nearest = page.getByTestId('order-card').first()
+    await expect.poll(() => nearest.textContent()).toContain('管庄西里')
+
+    const card = page.getByTestId('order-card').filter({ hasText: '望京花园东区112号楼' })
+    await card.getByRole('button', { name: '抢单' }).click()
+    const confirm = page.getByRole('dialog', { name: '确定抢单' })
+    await confirm.getByText('您确认接下该订单吗？师傅需秉承接单必完成原则').waitFor()
+    await confirm.getByRole('button', { name: '确定抢单' }).click()
+    await page.getByText('抢单成功！').waitFor()
+    const { order } = await orderOf(e2e, 'grab-near')
+    const plans = await requestsTo('/sd/app/orderOperate/plan')
+    expect(plans.map((entry) => entry.body)).toEqual([
+      expect.objectContaining({
+        orderId: order.id,
+        createTime: order.createTime,
+        servicePointId: 101,
+        engineerId: 2008,
+      }),
+    ])
+    expect(order).toMatchObject({ node: 30, engineerName: '冯师傅' })
+
+    // back on the home tab the order has left the grab zone for his bookings
+    await page.getByRole('button', { name: '继续抢单' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.getByRole('tab', { name: /^抢单/ }).click()
+    await page.getByText('酒仙桥路14号院').waitFor()
+    expect(await card.count()).toBe(0)
+    await page.getByRole('tab', { name: /^待预约/ }).click()
+    // not a new booking of the platform's: it shows under "所有"
+    await page.getByRole('radio', { name: '所有' }).click()
+    await card.waitFor()
+    await card.getByRole('button', { name: '立即预约' }).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('13800000099 goes through the notices, then sets an avatar picked from the album', async () => {
+    const { page, errors } = await logIn(e2e, '13800000099')
+    const first = page.getByRole('dialog', { name: '春节期间服务安排' })
+    await first.getByRole('button', { name: '知道了' }).click()
+
+    const signing = page.getByRole('dialog', { name: '服务协议续签通知' })
+    await signing.getByRole('button', { name: '去签署' }).click()
+    const view = page.frameLocator('iframe[data-testid="web-view"]')
+    await view.getByRole('button', { name: '完成签署' }).click()
+    expect(await requestsTo('/md/app/signIn/getSignUrl')).toHaveLength(1)
+
+    const rules = page.getByRole('dialog', { name: '平台服务规则更新' })
+    await rules.getByRole('button', { name: '查看详情' }).click()
+    await view.getByRole('button', { name: '我已知晓' }).click()
+    const last = page.getByRole('dialog', { name: '系统维护公告' })
+    await last.getByRole('button', { name: '知道了' }).click()
+    await last.waitFor({ state: 'detached' })
+    await expect.poll(() => page.getByTestId('tab-bar').isVisible()).toBe(true)
+
+    // the avatar: the album opens in place of the camera, and the picture goes up at once
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.getByText('头像', { exact: true }).waitFor()
+    await e2e.platform.control('DELETE', '/requests')
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('头像', { exact: true }).click(),
+    ])
+    await chooser.setFiles({
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: solidPng(80, 80, [54, 133, 250]),
+    })
+    await expect
+      .poll(async () => (await requestsTo('/md/app/my/set/updatePhoto')).length, { timeout: 30_000 })
+      .toBe(1)
+    const [saved] = await requestsTo('/md/app/my/set/updatePhoto')
+    expect(String(saved?.body.photo)).toMatch(/^\/nrv-md\/sp\//)
+    // the album took the camera's place: the camera page never opened
+    expect(await page.locator('[data-testid=native-frame]').count()).toBe(0)
+    const log = await received()
+    expect(
+      log.some((entry) => entry.headers.host?.startsWith('nrv-md.localhost') && entry.method === 'POST'),
+    ).toBe(true)
+    expect(await topRoute(page)).toBe('pages/about/setUp/index')
+    await waitForRoute(page, 'pages/about/setUp/index')
+    expect(errors).toEqual([])
+  })
+})
