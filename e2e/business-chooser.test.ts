@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { openLoginPage } from './support/login.js'
+import { logIn as logInThroughForm } from './support/login.js'
 
 interface Received {
   method: string
@@ -36,16 +36,8 @@ describe('business-line choice and contract check', () => {
     )
   }
 
-  async function logIn(login: string) {
-    const phone = await openLoginPage(e2e)
-    const { page } = phone
-    await e2e.platform.control('DELETE', '/requests')
-    await page.getByPlaceholder('请输入账号').fill(login)
-    await page.getByPlaceholder('密码').fill('Demo1234')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
-    return phone
-  }
+  const logIn = (login: string) =>
+    logInThroughForm(e2e, login, { prepare: () => e2e.platform.control('DELETE', '/requests') })
 
   it('the leader with two lines chooses 空调事业部 and lands home', async () => {
     const { page, errors } = await logIn('13800000002')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { openLoginPage, passCaptcha as typeCaptcha } from './support/login.js'
+import { openLoginPage, passCaptcha as typeCaptcha, submitLogin } from './support/login.js'
 import { waitForRoute } from './support/pages.js'
 
 interface Received {
@@ -57,10 +57,7 @@ describe('forgotten password', () => {
     expect(sent?.body).toMatchObject({ phone: PHONE, verifyCode: code, password1: 'NewPass99' })
     expect(sent?.body?.password).not.toBe('NewPass99')
 
-    await page.getByPlaceholder('请输入账号').fill(PHONE)
-    await page.getByPlaceholder('密码').fill('NewPass99')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
+    await submitLogin(page, PHONE, 'NewPass99')
     // the login's road to the home tab is several requests long on a loaded machine: wait on the page
     // stack, not on a short timer; the tab may then greet the account with its password prompt
     await waitForRoute(page, 'pages/index/index', 60_000)

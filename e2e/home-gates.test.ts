@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
-import { openLoginPage } from './support/login.js'
+import { logIn } from './support/login.js'
 import { topPage } from './support/pages.js'
 
 interface Received {
@@ -37,11 +37,7 @@ describe('the home tab gates', () => {
   const topRoute = async (page: Page) => (await topPage(page))?.route
 
   it('asks 13800000005 to change the expired password, with the tab bar hidden and no way around it', async () => {
-    const { page, errors } = await openLoginPage(e2e)
-    await page.getByPlaceholder('请输入账号').fill('13800000005')
-    await page.getByPlaceholder('密码').fill('Demo1234')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
+    const { page, errors } = await logIn(e2e, '13800000005')
     const dialog = page.getByRole('dialog', { name: '提示' })
     await dialog.getByText('您的密码已到期，请立即修改密码以确保账户安全。', { exact: false }).waitFor()
     await expect.poll(() => tabBar(page).isVisible()).toBe(false)

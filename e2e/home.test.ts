@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { wgs84ToGcj02 } from '../src/framework/device/location.js'
 import { useE2E, type PhoneSession } from './support/index.js'
-import { openLoginPage } from './support/login.js'
+import { HOME_SEARCH, logIn as logInThroughForm } from './support/login.js'
 
 interface Received {
   method: string
@@ -37,16 +37,11 @@ describe('the home tab', () => {
     Object.entries(expected).every(([key, value]) => JSON.stringify(body[key]) === JSON.stringify(value))
 
   async function logIn(login: string, prepare?: (phone: PhoneSession) => Promise<void>) {
-    const phone = await openLoginPage(e2e)
-    await prepare?.(phone)
+    const phone = await logInThroughForm(e2e, login, { prepare })
     const { page } = phone
-    await page.getByPlaceholder('请输入账号').fill(login)
-    await page.getByPlaceholder('密码').fill('Demo1234')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
     // the leader works on two lines: his kitchen orders here
     if (login === '13800000002') await page.getByRole('button', { name: '厨卫事业部' }).click()
-    await page.getByText('请输入消费者姓名/手机号/工单号/地址').waitFor()
+    await page.getByText(HOME_SEARCH).waitFor()
     return phone
   }
 

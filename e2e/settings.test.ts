@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
+import { submitLogin } from './support/login.js'
 
 interface Received {
   method: string
@@ -204,10 +205,7 @@ describe('settings', () => {
     })
     expect(reply.status === 401 || (await reply.json()).code === 401).toBe(true)
 
-    await page.getByPlaceholder('请输入账号').fill('13800000001')
-    await page.getByPlaceholder('密码').fill('NewPass99')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
+    await submitLogin(page, '13800000001', 'NewPass99')
     // the new password opened a session
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('auth-token')), { timeout: 15_000 })

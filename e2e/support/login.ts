@@ -39,7 +39,11 @@ export async function submitLogin(page: Page, login: string, password = demoPass
 export async function logIn(
   e2e: E2E,
   login: string,
-  options: { password?: string; phone?: PhoneSession; prepare?: (phone: PhoneSession) => Promise<void> } = {},
+  options: {
+    password?: string
+    phone?: PhoneSession
+    prepare?: (phone: PhoneSession) => Promise<unknown>
+  } = {},
 ): Promise<PhoneSession> {
   const phone = await openLoginPage(e2e, options.phone)
   await options.prepare?.(phone)
