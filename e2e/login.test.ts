@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { openLoginPage } from './support/login.js'
+import { openLoginPage, submitLogin } from './support/login.js'
 
 interface Received {
   method: string
@@ -71,9 +71,7 @@ describe('login', () => {
   ])('%s logs in through the form and lands on %s (%s)', async (login, go) => {
     const { page } = await openLoginPage(e2e)
     await e2e.platform.control('DELETE', '/requests')
-    await fill(page, login, login === '13800000006' ? 'demo1234' : 'Demo1234')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
+    await submitLogin(page, login)
     await landsOn(page, go)
 
     // the login road comes first; the landed page may read the user record again after it

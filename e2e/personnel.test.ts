@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
+import { approveApplicant } from './support/invitations.js'
 
 interface Received {
   method: string
@@ -89,12 +90,7 @@ describe('service-point personnel and invitations', () => {
     await sheet.getByText(`你好，我是海淀家电服务中心网点的负责人，以下是网点的邀请码【${code}】`).waitFor()
     await sheet.getByRole('button', { name: '取消' }).click()
 
-    const row = page.getByRole('button').filter({ hasText: '周师傅 3101' })
-    await row.getByRole('button', { name: '通过', exact: true }).click()
-    const approve = page.getByRole('dialog', { name: '提示' })
-    await approve.getByText('确定要通过周师傅的入驻申请吗？').waitFor()
-    await approve.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.getByText('周师傅 3101').count()).toBe(0)
+    await approveApplicant(page, '周师傅', 3101)
     expect((await requestsTo('/md/app/eng/approve')).map((r) => r.body)).toEqual([[3101]])
 
     await page.getByRole('button', { name: '全部不通过' }).click()

@@ -6,6 +6,7 @@ import { answerAll } from './support/exam.js'
 import { useE2E } from './support/index.js'
 import { HOME_SEARCH, logIn, submitLogin } from './support/login.js'
 import { topPage, waitForRoute } from './support/pages.js'
+import { shoot } from './support/shots.js'
 
 interface Received {
   method: string
@@ -27,6 +28,7 @@ describe('the walks of the held-back accounts', () => {
     await gate.getByText('尊敬的用户，入驻考试通过才能获取做单资格哦！建议先进行入驻考试。').waitFor()
     await expect.poll(() => tabBar(page).isVisible()).toBe(false)
     expect(await requestsTo(ORDERS)).toEqual([])
+    await shoot(page, 'walk-exam-gate')
 
     await gate.getByRole('button', { name: '去考试' }).click()
     await page.getByText('温馨提示').waitFor()
@@ -36,6 +38,7 @@ describe('the walks of the held-back accounts', () => {
     await page.getByRole('button', { name: '提交答卷' }).click()
     await page.getByText('入驻考试结果').waitFor()
     expect(await page.getByTestId('exam-score').innerText()).toBe('80')
+    await shoot(page, 'walk-exam-result')
     const [saved] = await requestsTo('/md/app/exam/saveExamRecord')
     expect(saved?.body).toMatchObject({ id: 501, examStatus: 20, grade: 80, rightNum: 4 })
     expect(saved?.body.recordRelList.map((entry: { answer: string }) => entry.answer)).toEqual(chosen)
@@ -60,6 +63,7 @@ describe('the walks of the held-back accounts', () => {
       const gate = page.getByRole('dialog', { name: '提示' })
       await gate.getByText(text, { exact: false }).waitFor()
       await expect.poll(() => tabBar(page).isVisible()).toBe(false)
+      await shoot(page, `walk-password-${login}`)
       await gate.getByRole('button', { name: '修改密码' }).click()
       await expect
         .poll(async () => (await topPage(page))?.route)
@@ -90,6 +94,7 @@ describe('the walks of the held-back accounts', () => {
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('password-cache')!).data)).toBe('0')
       expect(await page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
       await expect.poll(() => tabBar(page).isVisible()).toBe(true)
+      await shoot(page, `walk-password-home-${login}`)
       expect(errors).toEqual([])
     },
   )

@@ -2,9 +2,11 @@
 // reassignment of an order to another technician, the personnel and the invitations.
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './support/index.js'
+import { approveApplicant } from './support/invitations.js'
 import { HOME_SEARCH, logIn } from './support/login.js'
 import { orderOf } from './support/order-pages.js'
 import { topPage } from './support/pages.js'
+import { shoot } from './support/shots.js'
 
 interface Received {
   method: string
@@ -27,6 +29,7 @@ describe('the leader’s walk', () => {
 
     // two lines: the choice comes before any session is switched
     await page.getByText('请选择您要查看的工单').waitFor()
+    await shoot(page, 'walk-leader-lines')
     await page.getByRole('button', { name: '空调事业部' }).click()
     await page.getByText(HOME_SEARCH).waitFor()
     const [switched] = await requestsTo('/sys/user/switchBz')
@@ -40,6 +43,7 @@ describe('the leader’s walk', () => {
     await card.getByRole('button', { name: '转派' }).click()
     const picker = page.getByRole('radiogroup', { name: '改派师傅' })
     await picker.getByText('林小峰').click()
+    await shoot(page, 'walk-leader-assign')
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('转派成功').waitFor()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
@@ -61,6 +65,7 @@ describe('the leader’s walk', () => {
     await page.getByText('赵师傅', { exact: true }).click()
     await page.getByText('网点人员信息', { exact: true }).waitFor()
     await page.getByText('110101********4512').waitFor()
+    await shoot(page, 'walk-leader-personnel')
     const [detail] = await requestsTo('/md/app/invitation/settled/getNetworkPersonnelDetail')
     expect(detail?.query).toEqual({ engineerId: '2102' })
     await page.getByRole('button', { name: '返回' }).click()
@@ -69,15 +74,11 @@ describe('the leader’s walk', () => {
 
     // the invitations: one applicant approved
     await page.getByRole('button', { name: '邀请入驻' }).click()
-    const row = page.getByRole('button').filter({ hasText: '周师傅 3101' })
-    await row.getByRole('button', { name: '通过', exact: true }).click()
-    const approve = page.getByRole('dialog', { name: '提示' })
-    await approve.getByText('确定要通过周师傅的入驻申请吗？').waitFor()
-    await approve.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.getByText('周师傅 3101').count()).toBe(0)
+    await approveApplicant(page, '周师傅', 3101)
     expect((await requestsTo('/md/app/eng/approve')).map((entry) => entry.body)).toEqual([[3101]])
     await page.getByRole('tab', { name: '审核历史' }).click()
     await page.getByText('周师傅 3101').waitFor()
+    await shoot(page, 'walk-leader-invitations')
     expect(errors).toEqual([])
   })
 })

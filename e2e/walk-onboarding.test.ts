@@ -7,6 +7,7 @@ import { HOME_SEARCH, logIn } from './support/login.js'
 import { commitAndSign, drawSignature, fillProfile, PHONE_AT, uploadCertSide } from './support/onboarding.js'
 import { topPage, waitForRoute } from './support/pages.js'
 import { solidPng } from './support/png.js'
+import { shoot } from './support/shots.js'
 
 interface Received {
   method: string
@@ -38,6 +39,7 @@ describe('the onboarding accounts’ walks', () => {
       expect(await next.isDisabled()).toBe(true)
       await fillProfile(page)
       await expect.poll(() => next.isDisabled()).toBe(false)
+      await shoot(page, 'walk-onboarding-profile')
       await next.click()
       await page.getByText('技能证书', { exact: true }).filter({ visible: true }).first().waitFor()
       const [profile] = await requestsTo('/md/app/eng/updateAppEng')
@@ -56,6 +58,7 @@ describe('the onboarding accounts’ walks', () => {
       await commitAndSign(page)
       expect((await requestsTo('/md/app/signIn/serviceCommitment')).length, 'one address per stage').toBe(2)
 
+      await shoot(page, 'walk-onboarding-audit')
       await page.getByPlaceholder('请输入您的留言信息......').fill('资料已齐，请审核')
       await page.getByRole('button', { name: '提交留言' }).click()
       await page.getByText('提交成功', { exact: true }).waitFor()
@@ -82,6 +85,7 @@ describe('the onboarding accounts’ walks', () => {
     await uploadCertSide(page, '高处作业证-正面', solidPng(64, 40, [54, 133, 250]))
     await uploadCertSide(page, '高处作业证-反面', solidPng(64, 40, [255, 141, 26]))
     await expect.poll(() => confirm.isDisabled()).toBe(false)
+    await shoot(page, 'walk-certificates')
     await confirm.click()
     const notice = page.getByRole('dialog', { name: '风险告知' })
     await notice.getByRole('checkbox').click()
@@ -115,6 +119,7 @@ describe('the onboarding accounts’ walks', () => {
     await sheet.getByRole('heading', { name: '师傅服务合作协议' }).waitFor()
     // signing waits for the consent
     await sheet.getByRole('checkbox', { name: '我已阅读并同意以上条款' }).check()
+    await shoot(page, 'walk-contract')
     await sheet.getByRole('button', { name: '确认签署' }).click()
 
     await waitForRoute(page, 'pages/index/index')

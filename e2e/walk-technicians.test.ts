@@ -7,6 +7,7 @@ import { HOME_SEARCH, logIn } from './support/login.js'
 import { orderOf } from './support/order-pages.js'
 import { topPage, waitForRoute } from './support/pages.js'
 import { solidPng } from './support/png.js'
+import { shoot } from './support/shots.js'
 
 interface Received {
   method: string
@@ -43,6 +44,7 @@ describe('the technicians’ walks', () => {
     await confirm.getByText('您确认接下该订单吗？师傅需秉承接单必完成原则').waitFor()
     await confirm.getByRole('button', { name: '确定抢单' }).click()
     await page.getByText('抢单成功！').waitFor()
+    await shoot(page, 'walk-grab-success')
     const { order } = await orderOf(e2e, 'grab-near')
     const plans = await requestsTo('/sd/app/orderOperate/plan')
     expect(plans.map((entry) => entry.body)).toEqual([
@@ -66,6 +68,7 @@ describe('the technicians’ walks', () => {
     await page.getByRole('radio', { name: '所有' }).click()
     await card.waitFor()
     await card.getByRole('button', { name: '立即预约' }).waitFor()
+    await shoot(page, 'walk-grab-bookings')
     expect(errors).toEqual([])
   })
 
@@ -75,6 +78,7 @@ describe('the technicians’ walks', () => {
     await first.getByRole('button', { name: '知道了' }).click()
 
     const signing = page.getByRole('dialog', { name: '服务协议续签通知' })
+    await shoot(page, 'walk-small-notice')
     await signing.getByRole('button', { name: '去签署' }).click()
     const view = page.frameLocator('iframe[data-testid="web-view"]')
     await view.getByRole('button', { name: '完成签署' }).click()
@@ -106,6 +110,7 @@ describe('the technicians’ walks', () => {
       .poll(async () => (await requestsTo('/md/app/my/set/updatePhoto')).length, { timeout: 30_000 })
       .toBe(1)
     const [saved] = await requestsTo('/md/app/my/set/updatePhoto')
+    await shoot(page, 'walk-small-avatar')
     expect(String(saved?.body.photo)).toMatch(/^\/nrv-md\/sp\//)
     // the album took the camera's place: the camera page never opened
     expect(await page.locator('[data-testid=native-frame]').count()).toBe(0)
