@@ -101,11 +101,8 @@ describe('the technicians’ walks', () => {
       page.waitForEvent('filechooser'),
       page.getByText('头像', { exact: true }).click(),
     ])
-    await chooser.setFiles({
-      name: 'avatar.png',
-      mimeType: 'image/png',
-      buffer: solidPng(80, 80, [54, 133, 250]),
-    })
+    const picture = solidPng(80, 80, [54, 133, 250])
+    await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: picture })
     await expect
       .poll(async () => (await requestsTo('/md/app/my/set/updatePhoto')).length, { timeout: 30_000 })
       .toBe(1)
@@ -114,12 +111,21 @@ describe('the technicians’ walks', () => {
     expect(String(saved?.body.photo)).toMatch(/^\/nrv-md\/sp\//)
     // the album took the camera's place: the camera page never opened
     expect(await page.locator('[data-testid=native-frame]').count()).toBe(0)
-    const log = await received()
-    expect(
-      log.some((entry) => entry.headers.host?.startsWith('nrv-md.localhost') && entry.method === 'POST'),
-    ).toBe(true)
+    // an album picture goes up as it was picked: the storage holds the very bytes
+    const photo = String(saved?.body.photo)
+    const stored = await page.evaluate(async (path) => {
+      const reply = await fetch((window as any).__app.getOssUrl(path))
+      return [...new Uint8Array(await reply.arrayBuffer())]
+    }, photo)
+    expect(Buffer.from(stored).equals(picture)).toBe(true)
     expect(await topRoute(page)).toBe('pages/about/setUp/index')
+
+    // the platform keeps it: a cold start on the settings shows the same avatar
+    await page.reload()
     await waitForRoute(page, 'pages/about/setUp/index')
+    await expect
+      .poll(() => page.locator('.set-up__head img').getAttribute('src'))
+      .toContain(photo.split('/').at(-1))
     expect(errors).toEqual([])
   })
 })
