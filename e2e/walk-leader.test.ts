@@ -30,12 +30,13 @@ describe('the leader’s walk', () => {
     // two lines: the choice comes before any session is switched
     await page.getByText('请选择您要查看的工单').waitFor()
     await shoot(page, 'walk-leader-lines')
+    expect(await requestsTo('/sys/user/switchBz')).toEqual([])
     await page.getByRole('button', { name: '空调事业部' }).click()
     await page.getByText(HOME_SEARCH).waitFor()
     const [switched] = await requestsTo('/sys/user/switchBz')
     expect(switched?.query.business_type).toBe('20')
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('auth-user-info')!).data)
-    expect(stored.businessType ?? stored.data?.businessType).toBe(20)
+    expect(stored.businessType).toBe(20)
 
     // a visit of his own goes to 林小峰
     await page.getByRole('tab', { name: /^待上门/ }).click()
