@@ -51,6 +51,14 @@ describe('the walks of the held-back accounts', () => {
     await expect.poll(() => tabBar(page).isVisible()).toBe(true)
     expect(await gate.isVisible()).toBe(false)
     expect(errors).toEqual([])
+
+    // the platform keeps the pass: the next login meets no exam
+    const again = await logIn(e2e, '13800000004', {
+      prepare: () => e2e.platform.control('DELETE', '/requests'),
+    })
+    await again.page.getByText(HOME_SEARCH).waitFor()
+    await expect.poll(async () => (await requestsTo(ORDERS)).length).toBeGreaterThan(0)
+    expect(await again.page.getByRole('dialog', { name: '提示' }).count()).toBe(0)
   })
 
   it.each([

@@ -23,6 +23,15 @@ describe('the onboarding accounts’ walks', () => {
   const received = () => e2e.platform.control<Received[]>('GET', '/requests')
   const requestsTo = async (path: string) => (await received()).filter((entry) => entry.path === path)
 
+  /** What the walk did is kept by the platform: the next login goes straight to the orders. */
+  async function nextLoginLandsHome(login: string) {
+    const { page, errors } = await logIn(e2e, login)
+    await waitForRoute(page, 'pages/index/index')
+    await page.getByText(HOME_SEARCH).waitFor()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(errors).toEqual([])
+  }
+
   it(
     '13800000003 fills the wizard from the profile to the audit and reaches the orders once approved',
     { timeout: 120_000 },
@@ -72,6 +81,7 @@ describe('the onboarding accounts’ walks', () => {
       await page.getByText(HOME_SEARCH).waitFor()
       await expect.poll(async () => (await requestsTo(ORDERS)).length).toBeGreaterThan(0)
       expect(errors).toEqual([])
+      await nextLoginLandsHome('13800000003')
     },
   )
 
@@ -108,6 +118,7 @@ describe('the onboarding accounts’ walks', () => {
     await page.getByText(HOME_SEARCH).waitFor()
     await expect.poll(async () => (await requestsTo(ORDERS)).length).toBeGreaterThan(0)
     expect(errors).toEqual([])
+    await nextLoginLandsHome('13800000007')
   })
 
   it('13800000009 signs the expired contract on the way in and reaches the orders', async () => {
@@ -136,5 +147,6 @@ describe('the onboarding accounts’ walks', () => {
     expect(token).toMatch(/^[0-9a-f]{48}$/)
     expect((await topPage(page))?.route).toBe('pages/index/index')
     expect(errors).toEqual([])
+    await nextLoginLandsHome('13800000009')
   })
 })
