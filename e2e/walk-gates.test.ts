@@ -72,10 +72,14 @@ describe('the walks of the held-back accounts', () => {
       await gate.getByText(text, { exact: false }).waitFor()
       await expect.poll(() => tabBar(page).isVisible()).toBe(false)
       await shoot(page, `walk-password-${login}`)
+      const changePage = 'pages/about/setUp/components/changePassword/index'
       await gate.getByRole('button', { name: '修改密码' }).click()
-      await expect
-        .poll(async () => (await topPage(page))?.route)
-        .toBe('pages/about/setUp/components/changePassword/index')
+      await expect.poll(async () => (await topPage(page))?.route).toBe(changePage)
+      // going back without a new password meets the prompt again
+      await page.getByRole('button', { name: '返回' }).click()
+      await gate.getByText(text, { exact: false }).waitFor()
+      await gate.getByRole('button', { name: '修改密码' }).click()
+      await expect.poll(async () => (await topPage(page))?.route).toBe(changePage)
 
       await page.getByText('通过原密码验证修改').click()
       await page.getByPlaceholder('请输入原密码').fill(old)
