@@ -72,6 +72,25 @@ describe('the technicians’ walks', () => {
     expect(errors).toEqual([])
   })
 
+  it('13800000099 takes "去接单" from a notice to the backlog, and the next notice waits on the home tab', async () => {
+    const { page, errors } = await logIn(e2e, '13800000099')
+    await page
+      .getByRole('dialog', { name: '春节期间服务安排' })
+      .getByRole('button', { name: '知道了' })
+      .click()
+    await page
+      .getByRole('dialog', { name: '服务协议续签通知' })
+      .getByRole('button', { name: '去接单' })
+      .click()
+    await expect.poll(() => topRoute(page)).toBe('pages/backlog/index')
+    await page.getByRole('button', { name: '首页' }).click()
+    await page
+      .getByRole('dialog', { name: '平台服务规则更新' })
+      .getByRole('button', { name: '查看详情' })
+      .waitFor()
+    expect(errors).toEqual([])
+  })
+
   it('13800000099 goes through the notices, then sets an avatar picked from the album', async () => {
     const { page, errors } = await logIn(e2e, '13800000099')
     const first = page.getByRole('dialog', { name: '春节期间服务安排' })
