@@ -114,6 +114,12 @@ describe('the fault information of a repair order, as 张师傅', () => {
     expect(await page.getByText('选择故障分类').isVisible()).toBe(false)
     await shot(page, 'fault-visit')
 
+    await card.getByRole('button', { name: '查看示例图' }).click()
+    const preview = page.getByTestId('image-preview')
+    await preview.locator('img[src$="example30.png"]').waitFor()
+    await page.goBack()
+    await preview.waitFor({ state: 'detached' })
+
     await page.getByRole('button', { name: '配件信息' }).click()
     await page.getByText('申请列表').first().waitFor()
     const [asked] = (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) =>
