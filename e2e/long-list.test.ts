@@ -23,7 +23,8 @@ describe('a long list of order cards', () => {
       await route.fulfill({ response, json: envelope })
     })
     await page.goto(e2e.platform.origin)
-    await expect.poll(() => sample.length).toBeGreaterThan(0)
+    // the home tab's first list may take a while on a loaded machine
+    await expect.poll(() => sample.length, { timeout: 15_000 }).toBeGreaterThan(0)
     await page.evaluate(() => (window as any).__app.framework.navigateTo({ url: '/pages/__e2e__/cards' }))
     const rows = Array.from({ length: TOTAL }, (_, i) => ({
       ...sample[i % sample.length],
