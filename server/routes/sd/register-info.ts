@@ -84,7 +84,7 @@ export function registration(db: Database, row: OrderRow): RegisterInfoRecord {
 }
 
 /** The changed products go over what is stored; a product of another order, or a locked one, refuses all. */
-function store(db: Database, row: OrderRow, changes: RegisterItemRecord[]): void {
+function store(db: Database, row: OrderRow, changes: ItemChange[]): void {
   const current = new Map(registration(db, row).completeDetailList.map((entry) => [String(entry.id), entry]))
   const saved = savedItems(db, row.id)
   for (const change of changes) {
@@ -131,7 +131,8 @@ const saveBody = (itemProperties: Record<string, unknown>) =>
     },
   }) as const
 
-type SaveBody = { orderId: number; createTime: number; completeDetailList: RegisterItemRecord[] }
+type ItemChange = Record<string, unknown> & { id: number | string }
+type SaveBody = { orderId: number; createTime: number; completeDetailList: ItemChange[] }
 
 /** The products' information and warranty proofs that an order asks for before its completion. */
 export const registerInfoRoutes: RouteModule = (app, { db }) => {
@@ -172,7 +173,7 @@ export const registerInfoRoutes: RouteModule = (app, { db }) => {
         throw refused(NOT_FINISHED)
       // what the app derives from the item and does not own stays the platform's
       const changes = body.completeDetailList.map((entry) => {
-        const change: RegisterItemRecord = { ...entry }
+        const change: ItemChange = { ...entry }
         for (const key of [
           'warrantyJudgment',
           'oowFeeStandard',
@@ -209,7 +210,7 @@ export const registerInfoRoutes: RouteModule = (app, { db }) => {
             applyWarrantyType,
             remarks,
           }),
-        ) as RegisterItemRecord[],
+        ),
       )
       recordEvent(db, row.id, 'saveWarrantyPics', caller.userId, body)
       // the proofs go to the warranty audit: the completion does not come next
