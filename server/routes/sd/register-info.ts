@@ -92,7 +92,11 @@ function store(db: Database, row: OrderRow, changes: ItemChange[]): void {
     if (!known) throw refused(UNKNOWN_PRODUCT)
     if (known.statusApprove === LOCKED) throw refused(LOCKED_PRODUCT)
     const given = Object.fromEntries(Object.entries(change).filter(([, value]) => value !== undefined))
-    saved.set(String(change.id), { ...saved.get(String(change.id)), ...given, id: known.id })
+    saved.set(String(change.id), {
+      ...saved.get(String(change.id)),
+      ...given,
+      id: known.id,
+    } as RegisterItemRecord)
   }
   db.prepare(
     `INSERT INTO sd_register_info (order_id, items, updated_at) VALUES (?, ?, ?)
