@@ -74,6 +74,7 @@ describe('the product registration of an order', () => {
       ...key,
       completeDetailList: [
         registered(728211, {
+          hasParts: false,
           hasWarrantyCertificate: true,
           warrantyPics: ['/nrv-md/order/p.jpg'],
           applyWarrantyType: 1,
@@ -85,6 +86,8 @@ describe('the product registration of an order', () => {
     const list = (await reply(technician, 'GET', LIST, key)).data.completeDetailList
     expect(list.map((item: any) => item.statusApprove)).toEqual([40, 40, 0])
     expect(list[1].remarks).toBe('2024-01-05 换过主板')
+    // a product without parts loses its parts, though the app's empty list never arrives
+    expect(list[0].partsList).toEqual([])
     // the platform's own texts are not the app's to change
     expect(list[0].warrantyJudgment).toContain('购机发票')
     expect(orderEvents(db, key.orderId, 'saveCompleteDetail')).toHaveLength(1)

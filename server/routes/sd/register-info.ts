@@ -178,6 +178,8 @@ export const registerInfoRoutes: RouteModule = (app, { db }) => {
       // what the app derives from the item and does not own stays the platform's
       const changes = body.completeDetailList.map((entry) => {
         const change: ItemChange = { ...entry }
+        // the app's empty list does not survive its payload pruning: no parts kept means none
+        if (entry.hasParts === false) change.partsList = []
         for (const key of [
           'warrantyJudgment',
           'oowFeeStandard',
