@@ -48,7 +48,12 @@ export const WARRANTY_JUDGMENT_SAMPLE =
 export const OOW_FEE_SAMPLE =
   '<p>保外上门费 <span style="color:#e84620">50 元</span>，配件另计。</p><img src="nowhere.png" onerror="window.__registerInfoImage = 1">'
 
-const item = (id: number, title: string, patch: Partial<RegisterItemRecord> = {}): RegisterItemRecord => ({
+/** An unregistered repair product, with what differs. */
+export const registerItem = (
+  id: number,
+  title: string,
+  patch: Partial<RegisterItemRecord> = {},
+): RegisterItemRecord => ({
   id,
   title,
   orderType: 20,
@@ -66,50 +71,50 @@ const item = (id: number, title: string, patch: Partial<RegisterItemRecord> = {}
   ...patch,
 })
 
+/** An order whose barcodes, faults and parts are not derived from each other. */
+export const registration = (
+  completeDetailList: RegisterItemRecord[],
+  mobile = '4008899315',
+  extension = '6',
+): RegisterInfoRecord => ({
+  dataSource: 10,
+  mobile,
+  extension,
+  faultPartsDataType: 10,
+  flagExceptionBarcode: false,
+  completeDetailList,
+})
+
 /** Per fixture: the registration the platform starts from. */
 export const REGISTER_INFO_RECORDS: Record<string, RegisterInfoRecord> = {
-  'register-info': {
-    dataSource: 10,
-    mobile: '4008899315',
-    extension: '6',
-    faultPartsDataType: 10,
-    flagExceptionBarcode: false,
-    completeDetailList: [
-      item(728211, '美的 空调挂机/维修', {
-        hasRegister: true,
-        existFeeStandard: true,
-        warrantyJudgment: WARRANTY_JUDGMENT_SAMPLE,
-        oowFeeStandard: OOW_FEE_SAMPLE,
-        // the platform leaves hasParts out for products whose parts it keeps
-        partsList: [
-          {
-            partsId: 5101,
-            partsName: '主控板',
-            qty: 1,
-            faultBeanList: [{ fullId: '11-111', fullName: '制冷故障-不制冷' }],
-          },
-        ],
-      }),
-      // the warranty audit sent this one back: its photos must go up again
-      item(728212, '美的 柜机/维修', { statusApprove: 20, hasParts: false, remarks: '铭牌照片模糊' }),
-      item(728213, '美的 空调挂机/安装', { orderType: 10 }),
-    ],
-  },
-  'register-info-locked': {
-    dataSource: 10,
-    mobile: '4008899315',
-    extension: '6',
-    faultPartsDataType: 10,
-    flagExceptionBarcode: false,
-    completeDetailList: [
-      item(728221, '格力 空调挂机/维修', {
-        statusApprove: 10,
-        barcode: 'GREE2024AC0000777',
-        hasRegister: true,
-        hasWarrantyCertificate: false,
-        applyWarrantyType: 2,
-        remarks: '质保审核中',
-      }),
-    ],
-  },
+  'register-info': registration([
+    registerItem(728211, '美的 空调挂机/维修', {
+      hasRegister: true,
+      existFeeStandard: true,
+      warrantyJudgment: WARRANTY_JUDGMENT_SAMPLE,
+      oowFeeStandard: OOW_FEE_SAMPLE,
+      // the platform leaves hasParts out for products whose parts it keeps
+      partsList: [
+        {
+          partsId: 5101,
+          partsName: '主控板',
+          qty: 1,
+          faultBeanList: [{ fullId: '11-111', fullName: '制冷故障-不制冷' }],
+        },
+      ],
+    }),
+    // the warranty audit sent this one back: its photos must go up again
+    registerItem(728212, '美的 柜机/维修', { statusApprove: 20, hasParts: false, remarks: '铭牌照片模糊' }),
+    registerItem(728213, '美的 空调挂机/安装', { orderType: 10 }),
+  ]),
+  'register-info-locked': registration([
+    registerItem(728221, '格力 空调挂机/维修', {
+      statusApprove: 10,
+      barcode: 'GREE2024AC0000777',
+      hasRegister: true,
+      hasWarrantyCertificate: false,
+      applyWarrantyType: 2,
+      remarks: '质保审核中',
+    }),
+  ]),
 }

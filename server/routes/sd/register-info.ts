@@ -4,6 +4,8 @@ import { ok, refused } from '../../lib/envelope.js'
 import type { RouteModule } from '../../lib/http.js'
 import { callerOf, orderFor, recordEvent, type OrderRow } from './orders-store.js'
 import {
+  registerItem,
+  registration as startingRecord,
   REGISTER_INFO_RECORDS,
   type RegisterInfoRecord,
   type RegisterItemRecord,
@@ -36,33 +38,16 @@ const LOCKED = 10
 
 /** An order the platform holds no registration for: one entry per product, nothing registered. */
 function defaultRecord(row: OrderRow): RegisterInfoRecord {
-  const record = JSON.parse(row.record) as {
-    orderType?: number
-    servicePhone?: string
-    serviceProductNames?: { name: string }[]
-  }
+  const record = JSON.parse(row.record) as { orderType?: number; serviceProductNames?: { name: string }[] }
   const orderType = Number(record.orderType ?? 20)
-  return {
-    dataSource: 10,
-    mobile: '4008899315',
-    extension: '',
-    faultPartsDataType: 10,
-    flagExceptionBarcode: false,
-    completeDetailList: (record.serviceProductNames ?? []).map((product, index) => ({
-      id: row.id * 10 + index + 1,
-      title: `${product.name}/${orderType === 20 ? '维修' : '安装'}`,
-      orderType,
-      statusApprove: 0,
-      barcode: '',
-      barcodePic: '',
-      productModelPics: [],
-      hasRegister: false,
-      warrantyPics: [],
-      existFeeStandard: false,
-      remarks: '',
-      partsList: [],
-    })),
-  }
+  const kind = orderType === 20 ? '维修' : '安装'
+  return startingRecord(
+    (record.serviceProductNames ?? []).map((product, index) =>
+      registerItem(row.id * 10 + index + 1, `${product.name}/${kind}`, { orderType }),
+    ),
+    '4008899315',
+    '',
+  )
 }
 
 function savedItems(db: Database, orderId: number): Map<string, RegisterItemRecord> {
