@@ -1,9 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RegisterInfoItem } from '@/api/sd/registerInfo'
+
+const deps = vi.hoisted(() => ({
+  router: { replace: vi.fn(), back: vi.fn() },
+  deltas: {} as Record<string, number>,
+}))
+vi.mock('@/utils/router', () => ({
+  router: deps.router,
+  getBackDelta: (key: string) => deps.deltas[key],
+}))
+
 import {
   closedState,
   finishProblem,
   keptItems,
+  leaveAfterSave,
   lockWarrantyType,
   mergeCopy,
   NOT_FINISHED,
@@ -168,4 +179,39 @@ it('merges a copy into its product without sharing its lists', () => {
   copy.productModelPics!.push('x')
   expect(item.productModelPics).toHaveLength(2)
   expect(item.partsList).toEqual([{ partsId: 2 }])
+})
+
+describe('after the save', () => {
+  beforeEach(() => {
+    deps.router.replace.mockReset()
+    deps.router.back.mockReset()
+  })
+
+  it.each([
+    [
+      'with its customer',
+      { orderId: 7, createTime: 1, orderNo: 'SD1', customerId: 9 },
+      { orderId: 7, createTime: 1, customerId: 9 },
+    ],
+    [
+      'in reset mode, without a customer',
+      { orderId: 7, createTime: 1, orderNo: 'SD1', reset: true },
+      { orderId: 7, createTime: 1 },
+    ],
+  ])("a truthy reply opens the completion in the page's place, %s", (_, query, checkIn) => {
+    leaveAfterSave(true, query)
+    expect(deps.router.replace).toHaveBeenCalledWith('COMPLETE_CHECKIN_PAGE', { query: checkIn })
+    expect(deps.router.back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the nearest order detail', { ORDER_DETAIL_PAGE: 2, BACKLOG_LIST_PAGE: 1 }, 2],
+    ['the nearest backlog list without a detail', { BACKLOG_LIST_PAGE: 3 }, 3],
+    ['one page back without either', {}, 1],
+  ])('a falsy reply goes back to %s', (_, deltas, delta) => {
+    deps.deltas = deltas
+    leaveAfterSave(false, { orderId: 7, createTime: 1, reset: true })
+    expect(deps.router.back).toHaveBeenCalledWith('HOME_PAGE', { delta })
+    expect(deps.router.replace).not.toHaveBeenCalled()
+  })
 })

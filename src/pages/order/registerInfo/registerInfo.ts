@@ -5,6 +5,7 @@ import type { RegisterInfoItem } from '@/api/sd/registerInfo'
 import { matchesSource61 } from '@/components/ScanCode/rules'
 import type { PlainRecord } from '@/utils/http/record'
 import { deepMerge } from '@/utils/http/record'
+import { getBackDelta, router } from '@/utils/router'
 
 export const REPAIR = 20
 export const LOCKED = 10
@@ -124,4 +125,19 @@ export function saveBody(query: PlainRecord, list: readonly RegisterInfoItem[], 
     return { ...fields, partsList }
   })
   return { ...query, completeDetailList }
+}
+
+/**
+ * After a save: a truthy reply opens the completion registration in this page's place (with the
+ * customer only when the page had one); otherwise back to the nearest order detail, else the nearest
+ * backlog list, else one page.
+ */
+export function leaveAfterSave(next: unknown, query: PlainRecord): void {
+  if (next) {
+    const checkIn: PlainRecord = { orderId: query.orderId, createTime: query.createTime }
+    if (query.customerId !== undefined && query.customerId !== null) checkIn.customerId = query.customerId
+    return router.replace('COMPLETE_CHECKIN_PAGE', { query: checkIn })
+  }
+  const delta = getBackDelta('ORDER_DETAIL_PAGE') ?? getBackDelta('BACKLOG_LIST_PAGE') ?? 1
+  router.back('HOME_PAGE', { delta })
 }
