@@ -161,7 +161,8 @@ describe('the product registration page', () => {
     expect(deps.saveWarrantyPics).toHaveBeenCalledWith({
       ...query,
       completeDetailList: [
-        { id: 1, warrantyPics: ['/p.jpg'], hasWarrantyCertificate: true, applyWarrantyType: 1 },
+        // no fee standards: the page started the product on type 3, and no popup changed it
+        { id: 1, warrantyPics: ['/p.jpg'], hasWarrantyCertificate: true, applyWarrantyType: 3 },
       ],
     })
     vi.advanceTimersByTime(200)
