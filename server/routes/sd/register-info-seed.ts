@@ -13,7 +13,6 @@ const order = (fixture: string, id: number, consumer: string, products: string[]
   ...zhang,
   node: 50,
   createdHoursAgo: 28,
-  deadlineInMinutes: 7 * 60,
   consumer,
   servicePhone: `139444${String(id).slice(-5)}`,
   serviceAddress: `北京市/北京市/朝阳区/望京街道/花家地北里${id % 100}号楼`,
