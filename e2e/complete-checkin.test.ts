@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
 import { waitForRoute } from './support/pages.js'
+import { fillSurvey } from './support/completion.js'
 
 interface Received {
   method: string
@@ -176,21 +177,7 @@ describe('the completion registration page', () => {
     await shot(page, 'survey-top')
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await toast(page, '电缆距离为必填项')
-    await page.getByPlaceholder('请输入实际电缆距离').fill('2026-12-01')
-    await page.getByPlaceholder('请输入实际电缆规格').fill('3*6')
-    await page.getByRole('group', { name: '实际安装方式' }).getByRole('button', { name: '壁挂' }).click()
-    await page.getByRole('group', { name: '实际敷设方式' }).getByRole('button', { name: 'PVC' }).click()
-    for (const [spec, count] of [
-      ['YJV 3*6', '3'],
-      ['YJV 3*10', '1'],
-    ]) {
-      await page.getByRole('button', { name: '+ 添加' }).click()
-      await page.getByRole('combobox', { name: '请选择增项' }).last().click()
-      await page.getByRole('option', { name: '电缆' }).click()
-      await page.getByRole('combobox', { name: '请选择规格' }).last().click()
-      await page.getByRole('option', { name: spec }).click()
-      await page.getByPlaceholder('输入数量').last().fill(count)
-    }
+    await fillSurvey(page, '2026-12-01')
     await shot(page, 'survey')
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await toast(page, '保存成功')
