@@ -24,8 +24,7 @@ export const receivedPosts = async (e2e: E2E, suffix: string) =>
     (entry) => entry.method === 'POST' && entry.path.endsWith(suffix),
   )
 
-export const draftKey = (order: Record<string, any>) =>
-  `complete_cache_key${order.id}${order.createTime}`
+export const draftKey = (order: Record<string, any>) => `complete_cache_key${order.id}${order.createTime}`
 
 export const storedItem = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(name), key)
