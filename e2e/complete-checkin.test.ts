@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
 import { waitForRoute } from './support/pages.js'
 import { fillSurvey } from './support/completion.js'
+import { takePhotos } from './support/media.js'
 
 interface Received {
   method: string
@@ -57,19 +58,8 @@ describe('the completion registration page', () => {
   const submit = (page: Page) => page.getByRole('button', { name: '提交本次完工' }).click()
 
   /** One shot from the camera page into the grid cell `cell`. */
-  async function shootOne(page: Page, cell: string) {
-    await page.getByRole('button', { name: cell }).first().click()
-    const camera = page.frameLocator('[data-testid=native-frame]')
-    await expect
-      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0)
-    await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-    await camera.getByRole('button', { name: '完成' }).first().click()
-    await page.locator('[data-testid=native-frame]').waitFor({ state: 'detached', timeout: 15_000 })
-  }
+  const shootOne = (page: Page, cell: string) =>
+    takePhotos(page, page.getByRole('button', { name: cell }).first())
 
   /** Keeps every url the app navigates to, so the acceptance page's query can be read. */
   const recordNavigations = (page: Page) =>

@@ -121,9 +121,12 @@ export async function takePhotos(page: Page, trigger: Locator, count = 1): Promi
       timeout: 15_000,
     })
     .toBeGreaterThan(0)
+  // counted, not named: the page may open on a later slot, and earlier slots may hold photos already
+  const taken = camera.getByRole('listitem', { name: /（已拍）$/ })
   for (let shot = 1; shot <= count; shot++) {
+    const before = await taken.count()
     await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: `第${shot}张（已拍）` }).waitFor()
+    await expect.poll(() => taken.count()).toBe(before + 1)
     if (shot < count) await camera.getByRole('button', { name: '下一张' }).click()
   }
   await camera.getByRole('button', { name: '完成' }).first().click()
