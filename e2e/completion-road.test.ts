@@ -1,10 +1,7 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { code128Modules, takePhotos, writeBarcodeVideo } from './support/media.js'
+import { code128Camera, takePhotos } from './support/media.js'
 import { orderOf } from './support/order-pages.js'
 import { waitForRoute } from './support/pages.js'
 import {
@@ -24,13 +21,11 @@ import {
 const BARCODE = 'GREE2024AC0072701'
 const REMARKS = '【格力 空调挂机】因为【滤网脏堵】，需进行【清洗滤网】；'
 const SHOTS = process.env.E2E_SHOTS
-const video = path.join(mkdtempSync(path.join(tmpdir(), 'road-e2e-')), 'code128.y4m')
+const fakeCamera = code128Camera(BARCODE)
 
 describe('the completion road of a repair order', () => {
-  beforeAll(async () => writeBarcodeVideo(video, BARCODE, 640, 480, await code128Modules(BARCODE)))
-  const e2e = useE2E({
-    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  beforeAll(fakeCamera.write)
+  const e2e = useE2E({ browserArgs: fakeCamera.browserArgs })
 
   const shot = async (page: Page, name: string) => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })

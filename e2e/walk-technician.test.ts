@@ -1,11 +1,8 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
 import { openLoginPage } from './support/login.js'
-import { code128Modules, takePhotos, writeBarcodeVideo } from './support/media.js'
+import { code128Camera, takePhotos } from './support/media.js'
 import { orderOf, preparePhone } from './support/order-pages.js'
 import { waitForRoute } from './support/pages.js'
 import { grabAndBook, logInWithPassword, visitAndCheckIn } from './support/road.js'
@@ -29,7 +26,7 @@ const HERE = { latitude: 39.997, longitude: 116.4728 }
 const BARCODE = 'HAIER2024KF0070401'
 const PARTS_BACK_PAGE = 'pages/order/parts/back/index'
 const SHOTS = process.env.E2E_SHOTS
-const video = path.join(mkdtempSync(path.join(tmpdir(), 'walk-e2e-')), 'code128.y4m')
+const fakeCamera = code128Camera(BARCODE)
 
 /** The calls of the walk that change the order, each after the one before it. */
 const WALK = [
@@ -41,10 +38,8 @@ const WALK = [
 ]
 
 describe("the formal technician's day", () => {
-  beforeAll(async () => writeBarcodeVideo(video, BARCODE, 640, 480, await code128Modules(BARCODE)))
-  const e2e = useE2E({
-    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  beforeAll(fakeCamera.write)
+  const e2e = useE2E({ browserArgs: fakeCamera.browserArgs })
 
   const shot = async (page: Page, name: string) => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })

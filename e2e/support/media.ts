@@ -1,6 +1,7 @@
 // Test media for Chromium's fake camera: a Y4M video (one still frame, which Chromium loops) showing
 // an EAN-13 barcode drawn from the symbology's own tables, or a Code 128 one drawn by zxing's writer.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
@@ -106,6 +107,18 @@ export function writeBarcodeVideo(
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
   writeFileSync(file, Buffer.concat([header, frame, frame]))
+}
+
+/**
+ * Chromium's fake camera showing a Code 128 symbol of `text`: the browser's switches, and the writer
+ * of its video, to run in a `beforeAll` registered before the browser starts.
+ */
+export function code128Camera(text: string) {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'code128-camera-')), 'code128.y4m')
+  return {
+    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+    write: async () => writeBarcodeVideo(file, text, 640, 480, await code128Modules(text)),
+  }
 }
 
 /**
