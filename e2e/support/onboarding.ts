@@ -2,6 +2,7 @@
 // the signing stages, and a certificate renewed with its signature.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { takePhotos } from './media.js'
 
 // WGS-84 as the browser reports it, next to 腾讯滨海大厦 in 南山区 once turned into GCJ-02
 export const PHONE_AT = { longitude: 113.93088, latitude: 22.52575 }
@@ -17,16 +18,7 @@ export const confirmIn = (scope: Locator) => scope.getByRole('button', { name: '
 
 /** Takes one picture for an identity-card side on the camera page (needs the fake camera). */
 export async function shootSide(page: Page, side: string) {
-  await page.getByRole('button', { name: `上传${side}` }).click()
-  const camera = page.frameLocator('[data-testid=native-frame]')
-  await expect
-    .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-      timeout: 10_000,
-    })
-    .toBeGreaterThan(0)
-  await camera.getByRole('button', { name: '拍照' }).click()
-  await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-  await camera.getByRole('button', { name: '完成' }).first().click()
+  await takePhotos(page, page.getByRole('button', { name: `上传${side}` }))
   await page.getByRole('button', { name: `${side}（已上传）` }).waitFor({ timeout: 30_000 })
 }
 

@@ -3,17 +3,11 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { E2E } from './index.js'
+import { submitLogin } from './login.js'
 import { orderOf } from './order-pages.js'
 
-export const DEMO_PASSWORD = 'Demo1234'
-
 /** On the login page: account, password, the agreement ticked, "登录". */
-export async function logInWithPassword(page: Page, login: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(login)
-  await page.getByPlaceholder('密码').fill(password)
-  await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-  await page.getByRole('button', { name: '登录' }).click()
-}
+export const logInWithPassword = submitLogin
 
 /**
  * From the home tab: the grab zone's card at `address` grabbed, then booked by phone for the first
