@@ -30,6 +30,7 @@ import { seedPartsApply } from '../routes/sd/parts-apply.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
 import { seedPartsBack } from '../routes/sd/parts-back.js'
 import { seedExceptionBacks } from '../routes/sd/parts-exception-seed.js'
+import { seedOrderFaults } from '../routes/sd/order-fault.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -72,6 +73,7 @@ export const SEEDS: SeedStep[] = [
   seedActionOrders,
   seedPartsBack,
   seedExceptionBacks,
+  seedOrderFaults,
 ]
 
 export function seed(db: Database): void {
