@@ -33,6 +33,5 @@ export async function waitForRoute(page: Page, route: string, timeout = 30_000):
 export const BEING_BUILT: readonly string[] = [
   'CHECKIN_INADVANCEOVER_PAGE',
   'COMPLETE_SERVICEPOINT_PAGE',
-  'COMPLETE_FAULT_PAGE',
   'ORDER_REGISTERINFO_PAGE',
 ]
