@@ -3,7 +3,7 @@
 // page, and sends nothing off this machine.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PAGES, type RouteKey } from '../src/pages'
+import { PAGES, type PageEntry, type RouteKey } from '../src/pages'
 import { NO_UPDATE_WAITING, useE2E, type E2E, type PhoneSession } from './support/index.js'
 import { BEING_BUILT, waitForRoute } from './support/pages.js'
 
@@ -195,10 +195,10 @@ const WALK: { login: string; who: string; start: RouteKey; pages: Visit[] }[] = 
   },
 ]
 
-const entryOf = (key: RouteKey) => PAGES.find((page) => page.key === key)!
+const entryOf = (key: RouteKey): PageEntry => PAGES.find((page) => page.key === key)!
 
 async function openByKey(page: Page, key: RouteKey, query: Query | undefined) {
-  const method = 'tabIndex' in entryOf(key) ? 'switchTab' : 'navigateTo'
+  const method = entryOf(key).tabIndex !== undefined ? 'switchTab' : 'navigateTo'
   await page.evaluate(([url, query, method]) => void window.__app.framework[method]({ url, query }), [
     key,
     query,
