@@ -184,7 +184,8 @@ const WALK: { login: string; who: string; start: RouteKey; pages: Visit[] }[] = 
   {
     login: '13800000007',
     who: '证书待补的师傅',
-    start: 'HOME_PAGE',
+    // the launch sends an account with certificates to hand in straight to them
+    start: 'PERFECTINFO_CERTUPLOAD_PAGE',
     pages: [{ key: 'PERFECTINFO_CERTUPLOAD_PAGE', proof: '高处作业证' }],
   },
   {
