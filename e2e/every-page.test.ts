@@ -100,6 +100,7 @@ const WALK: { login: string; who: string; start: RouteKey; pages: Visit[] }[] = 
       { key: 'COMPLETE_CHECKIN_PAGE', proof: '格力 空调挂机/安装', query: orderQuery('complete-registered', (o) => ({ customerId: o.customerId })) },
       { key: 'CHECKIN_SURVEY_PAGE', proof: '实际电缆距离', from: { key: 'COMPLETE_CHECKIN_PAGE', query: orderQuery('checkin-survey', (o) => ({ customerId: o.customerId })), tap: '点击填写 >' } },
       { key: 'COMPLETE_FAULT_PAGE', proof: '制冷故障-不制冷-滤网脏堵-清洗滤网', from: { key: 'ORDER_DETAIL_PAGE', query: orderQuery('fault-open'), tap: '故障信息' } },
+      { key: 'ORDER_REGISTERINFO_PAGE', proof: '请重新上传', from: { key: 'ORDER_DETAIL_PAGE', query: orderQuery('register-info'), tap: '登记信息' } },
       { key: 'PARTS_LIST_PAGE', proof: '电控故障-开机无反应-主控板损坏', query: orderQuery('parts-applied', (o) => ({ customerId: o.customerId })) },
       { key: 'PARTS_APPLY_PAGE', proof: '海尔 柜式空调', title: '申请列表', query: orderQuery('complete-repair-ask-parts') },
       { key: 'PARTSAPPLY_RECIPIENTADDRESS_PAGE', proof: '朝阳安装服务站 13900000101', from: { key: 'PARTS_APPLY_PAGE', query: orderQuery('complete-repair-ask-parts'), tap: '收货地址' } },
