@@ -29,6 +29,7 @@ import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
 import { seedPartsBack } from '../routes/sd/parts-back.js'
+import { seedExceptionBacks } from '../routes/sd/parts-exception-seed.js'
 import { seedOrderFaults } from '../routes/sd/order-fault.js'
 
 /**
@@ -71,6 +72,7 @@ export const SEEDS: SeedStep[] = [
   seedAppointments,
   seedActionOrders,
   seedPartsBack,
+  seedExceptionBacks,
   seedOrderFaults,
 ]
 
