@@ -31,6 +31,7 @@ import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { partsBackRoutes } from './sd/parts-back.js'
+import { partsBarcodeRoutes } from './sd/parts-barcode.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -78,6 +79,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     acceptanceRoutes,
     newsRoutes,
     partsApplyRoutes,
+    partsBarcodeRoutes,
     partsBackRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
