@@ -19,7 +19,7 @@ vi.mock('@/hooks/useReceiverAddress', () => ({ useReceiverAddress: () => ({ setA
 vi.mock('@/components/ScanCode/index.vue', () => ({
   default: defineComponent({
     name: 'ScanCodeStub',
-    props: { value: String, disabled: Boolean },
+    props: { value: { type: String, default: '' }, disabled: Boolean },
     emits: ['handleValue'],
     setup: (props) => () => h('div', { 'data-testid': 'scan-code' }, props.value),
   }),
