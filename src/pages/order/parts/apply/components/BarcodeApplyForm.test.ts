@@ -128,6 +128,23 @@ describe('a barcode-checked order', () => {
     expect(document.querySelector<HTMLButtonElement>('button[disabled]')?.textContent).toContain('确认申请')
   })
 
+  it('drops the answer for a barcode checked again before it came', async () => {
+    let answerFirst: (reply: unknown) => void = () => undefined
+    deps.getBaseSelectMsgNew
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce({ failBarcodeList: ['HAIER2024AC1'] })
+    const { report, rowText } = mountForm()
+    await report(0, true)
+    await report(0, true)
+    answerFirst(parts(1))
+    await flushPromises()
+    // the later check's answer stands: no parts data, and customer service hears of it once
+    expect(deps.messageCustomerService).toHaveBeenCalledTimes(1)
+    // the first answer's product (named by the platform) never replaced the form's
+    expect(rowText(0)).toContain('海尔 空调挂机')
+    expect(rowText(0)).not.toContain('产品1')
+  })
+
   it('loads no parts where the order does not say whether it is exempt', async () => {
     const { fields, report } = mountForm(result({ flagExceptionBarcode: undefined }))
     expect(fields()).toHaveLength(2)
