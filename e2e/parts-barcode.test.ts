@@ -66,6 +66,7 @@ describe('barcode-driven parts applications of 张师傅', () => {
     // the 柜机 came with its barcode: locked, checked at once, its parts read
     expect(await cabinet.getByRole('textbox', { name: '产品条码' }).isDisabled()).toBe(true)
     await expect.poll(() => received('/getBaseSelectMsgNew')).toHaveLength(1)
+    await shot(page, 'parts-barcode-start')
 
     await wall.getByRole('button', { name: '扫描产品条码' }).click()
     await expect
