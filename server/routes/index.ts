@@ -33,6 +33,7 @@ import { partsApplyRoutes } from './sd/parts-apply.js'
 import { partsBackRoutes } from './sd/parts-back.js'
 import { partsBarcodeRoutes } from './sd/parts-barcode.js'
 import { orderFaultRoutes } from './sd/order-fault.js'
+import { registerInfoRoutes } from './sd/register-info.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -83,6 +84,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     partsBarcodeRoutes,
     partsBackRoutes,
     orderFaultRoutes,
+    registerInfoRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],
