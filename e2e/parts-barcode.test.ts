@@ -1,10 +1,7 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
-import { code128Modules, takePhotos, writeBarcodeVideo } from './support/media.js'
+import { code128Camera, takePhotos } from './support/media.js'
 import { waitForRoute } from './support/pages.js'
 
 interface Received {
@@ -16,14 +13,12 @@ interface Received {
 
 // the code on the 空调挂机 of 卫先生's order, which the platform knows
 const CODE = 'HAIER2024AC728011'
-const video = path.join(mkdtempSync(path.join(tmpdir(), 'parts-barcode-e2e-')), 'code128.y4m')
+const fakeCamera = code128Camera(CODE)
 const SHOTS = process.env.E2E_SHOTS
 
 describe('barcode-driven parts applications of 张师傅', () => {
-  beforeAll(async () => writeBarcodeVideo(video, CODE, 640, 480, await code128Modules(CODE)))
-  const e2e = useE2E({
-    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  beforeAll(fakeCamera.write)
+  const e2e = useE2E({ browserArgs: fakeCamera.browserArgs })
 
   const received = async (suffix: string) =>
     (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) =>
