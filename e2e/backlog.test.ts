@@ -89,6 +89,10 @@ describe('the backlog tab and its lists', () => {
     const opened = await page.evaluate(() => (window as any).__opened as string[])
     const parcels = opened.map(decodeURIComponent).find((url) => url.startsWith('/pages/partsSign/index'))
     expect(parcels).toMatch(/"engineerId":3202/)
+    // the parcels page asks once it has opened: wait for the request rather than race it
+    await expect
+      .poll(async () => (await received('/sd/app/order/parts/sign/getPartsSignPage')).length)
+      .toBeGreaterThan(0)
     const [asked] = await received('/sd/app/order/parts/sign/getPartsSignPage')
     expect(asked!.query).toMatchObject({ engineerId: '3202', servicepointId: '102' })
     expect(phone.missingPages).toHaveLength(0)

@@ -31,6 +31,7 @@ import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { partsBackRoutes } from './sd/parts-back.js'
+import { partsBarcodeRoutes } from './sd/parts-barcode.js'
 import { orderFaultRoutes } from './sd/order-fault.js'
 import { registerInfoRoutes } from './sd/register-info.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
@@ -80,6 +81,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     acceptanceRoutes,
     newsRoutes,
     partsApplyRoutes,
+    partsBarcodeRoutes,
     partsBackRoutes,
     orderFaultRoutes,
     registerInfoRoutes,

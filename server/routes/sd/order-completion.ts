@@ -24,9 +24,6 @@ export const MATERIALS = [
   { id: 5, name: '保温棉', price: 10 },
 ]
 
-/** A barcode that names a known product has parts on offer; anything else has no match. */
-const BARCODE = /^[A-Z0-9]{8,30}$/
-
 const PHOTO_SLOTS = [
   { code: 'machine', name: '机身照片', isRequired: '1' },
   { code: 'site', name: '安装现场', isRequired: '1' },
@@ -155,60 +152,6 @@ export const orderCompletionRoutes: RouteModule = (app, { db }) => {
       orderFor(db, caller, body.orderId, body.createTime)
       recordEvent(db, body.orderId, 'saveDeletePicLog', caller.userId, body)
       return ok(null)
-    },
-  )
-
-  app.post(
-    '/app/order/parts/getBaseSelectMsgNew',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['orderId', 'createTime', 'completeDetailList'],
-          properties: {
-            orderId: integer,
-            createTime: integer,
-            completeDetailList: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['barcode'],
-                properties: { id: integer, barcode: { type: 'string' }, ctProductSpec: { type: 'string' } },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body as {
-        orderId: number
-        createTime: number
-        completeDetailList: { id?: number; barcode: string; ctProductSpec?: string }[]
-      }
-      orderFor(db, callerOf(db, request), body.orderId, body.createTime)
-      const failBarcodeList = body.completeDetailList
-        .filter((item) => !BARCODE.test(item.barcode))
-        .map((item) => item.barcode)
-      const partsOrderList = body.completeDetailList
-        .filter((item) => BARCODE.test(item.barcode))
-        .flatMap((item) => [
-          {
-            completeDetailId: item.id,
-            barcode: item.barcode,
-            partsItemId: 1,
-            partsName: '主控板',
-            price: 260,
-          },
-          {
-            completeDetailId: item.id,
-            barcode: item.barcode,
-            partsItemId: 2,
-            partsName: '室外风扇电机',
-            price: 180,
-          },
-        ])
-      return ok({ failBarcodeList, partsOrderList })
     },
   )
 }

@@ -8,6 +8,7 @@ import { ACCEPTANCE_ORDERS } from './acceptance-seed.js'
 import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
+import { BARCODE_PARTS_ORDERS } from './parts-barcode-seed.js'
 import { FAULT_ORDERS } from './order-fault-seed.js'
 import { REGISTER_INFO_ORDERS } from './register-info-seed.js'
 
@@ -620,6 +621,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...MESSAGE_ORDERS,
   ...PARTS_ORDERS,
   ...ACTION_ORDERS,
+  ...BARCODE_PARTS_ORDERS,
   ...FAULT_ORDERS,
   ...REGISTER_INFO_ORDERS,
 ]

@@ -9,6 +9,7 @@ import { solidPng } from '../fi/wallet.js'
 import { STREETS } from '../md/streets.js'
 import { COMPLETION_RECORDS } from './completion-seed.js'
 import { storedCompletion } from './order-completion.js'
+import { barcodeApplicationFault, barcodeDetails } from './parts-barcode.js'
 import { findOrderByFixture, callerOf, orderFor, recordEvent, updateRecord } from './orders-store.js'
 import type { OrderRecord, OrderRow } from './orders-store.js'
 import {
@@ -261,17 +262,20 @@ export const partsApplyRoutes: RouteModule = (app, { db }) => {
     const [mobile, extension = ''] = String(record.servicePhone ?? '').split('#')
     return ok({
       orderNo: record.orderNo,
-      mobile,
-      extension,
+      // customer service's number where the order names one, else the order's service phone
+      mobile: seeded.mobile ?? mobile,
+      extension: seeded.extension ?? extension,
       flagExceptionBarcode: Boolean(seeded.flagExceptionBarcode),
       faultPartsDataType: Number(seeded.faultPartsDataType ?? 10),
       addressList: addressList(row),
       customerId: record.customerId,
-      completeDetailList: catalogOf(row).map((product) => ({
-        id: product.completeDetailId,
-        productName: product.productName,
-        barcode: product.barcode,
-      })),
+      completeDetailList:
+        barcodeDetails(row) ??
+        catalogOf(row).map((product) => ({
+          id: product.completeDetailId,
+          productName: product.productName,
+          barcode: product.barcode,
+        })),
     })
   })
 
@@ -315,6 +319,7 @@ export const partsApplyRoutes: RouteModule = (app, { db }) => {
             address: { type: 'object' },
             remarks: { type: 'string', maxLength: 200 },
             customerId: integer,
+            faultPartsDataType: integer,
             productListBeanList: {
               type: 'array',
               maxItems: 50,
@@ -333,6 +338,7 @@ export const partsApplyRoutes: RouteModule = (app, { db }) => {
         orderId: number
         createTime: number
         typeApply?: number
+        faultPartsDataType?: number
         address?: Address
         remarks?: string
         productListBeanList: (OrderRecord & { partsList?: OrderRecord[] })[]
@@ -340,6 +346,8 @@ export const partsApplyRoutes: RouteModule = (app, { db }) => {
       const row = orderFor(db, caller, body.orderId, body.createTime)
       const applying = body.productListBeanList.filter((product) => product.partsList?.length)
       if (!applying.length) throw refused(NOTHING_TO_APPLY)
+      const barcodeFault = barcodeApplicationFault(row, { ...body, productListBeanList: applying })
+      if (barcodeFault) throw refused(barcodeFault)
       const known = new Map(catalogOf(row).map((product) => [String(product.completeDetailId), product]))
       for (const product of applying)
         if (product.completeDetailId !== undefined && !known.has(String(product.completeDetailId)))
@@ -352,11 +360,15 @@ export const partsApplyRoutes: RouteModule = (app, { db }) => {
         createdAt: now(),
         record: {
           typeApply: body.typeApply ?? 10,
+          faultPartsDataType: body.faultPartsDataType,
           flagRevise: false,
           partsOrderList: applying.map((product) => ({
             productName: product.productName ?? known.get(String(product.completeDetailId))?.productName,
             completeDetailId: product.completeDetailId,
             productModelPicList: product.productModelPicList,
+            ...(body.faultPartsDataType === undefined
+              ? {}
+              : { barcode: product.barcode, barcodePicList: product.barcodePicList }),
             partsList: product.partsList!.map((part) => ({ ...part, approveType: '待审核' })),
           })),
           address: body.typeApply === 20 ? undefined : body.address,

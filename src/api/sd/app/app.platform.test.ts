@@ -174,13 +174,17 @@ describe('order requests on the local platform', () => {
         typeReceiver: 5,
       },
       productListBeanList: [
-        { completeDetailId: 723011, partsList: [{ partsId: 9002, ctFaultCode: '0012', qty: 1 }] },
+        {
+          completeDetailId: 723011,
+          barcode: typed,
+          partsList: [{ partsId: 9002, ctFaultCode: '0012', qty: 1 }],
+        },
       ],
     })
     expect(sent.at(-1)?.data).toMatchObject({
       remarks: typed,
       address: { receiver: typed, receiverDetailAddress: typed },
-      productListBeanList: [{ partsList: [{ ctFaultCode: '0012' }] }],
+      productListBeanList: [{ barcode: typed, partsList: [{ ctFaultCode: '0012' }] }],
     })
   })
 })

@@ -148,7 +148,7 @@ export function saveDeletePicLog(data: OrderKey & { filePath: string; content?: 
 }
 
 // typed texts go as typed: a date or a long number written into them stays text
-const PARTS_TEXT_KEYS = [...DEFAULT_EXCEPTION_KEYS, 'remarks', 'receiver', 'receiverDetailAddress']
+const PARTS_TEXT_KEYS = [...DEFAULT_EXCEPTION_KEYS, 'remarks', 'receiver', 'receiverDetailAddress', 'barcode']
 
 export function saveOrderParts(data: Body): Promise<void> {
   return sdApi.post({ url: '/app/order/parts/saveOrderParts', data, exception: PARTS_TEXT_KEYS })

@@ -37,6 +37,19 @@ export interface PartsApplyForm {
   customerId?: number
 }
 
+/** What the disabling rule and the body read of a product; both forms' products have it. */
+export type ApplicableProduct = Pick<
+  PartsApplyProduct,
+  'partsList' | 'specialPic' | 'productModelPicList'
+> & {
+  hasParts?: boolean
+  [key: string]: unknown
+}
+
+export type ApplicableForm = Omit<PartsApplyForm, 'productListBeanList'> & {
+  productListBeanList: ApplicableProduct[]
+}
+
 export const APPLY_WAYS = [
   { value: 10, label: '商家寄发', tip: '商家将会邮寄配件供您维修' },
   {
@@ -87,10 +100,14 @@ export function applyProducts(
 }
 
 /** The confirmed parts in their order; what the technician already set on a part stays. */
-export function mergePicked(current: readonly PartsItem[], picked: readonly PartsItem[]): PartsItem[] {
-  const byId = new Map(current.map((part) => [String(part.partsId), part]))
+export function mergePicked(
+  current: readonly PartsItem[],
+  picked: readonly PartsItem[],
+  identity: 'partsId' | 'partsCode' = 'partsId',
+): PartsItem[] {
+  const byId = new Map(current.map((part) => [String(part[identity]), part]))
   return deepClone(picked as PartsItem[]).map((part) => {
-    const kept = byId.get(String(part.partsId))
+    const kept = byId.get(String(part[identity]))
     return kept ? { ...part, ...deepClone(kept) } : part
   })
 }
@@ -102,10 +119,10 @@ const noPrice = (part: PartsItem) =>
  * Why "确认申请" stays disabled, tested in order: 1 nothing applied for, 2 a picture missing, 3 a
  * product without parts, 4 a part without fault, fault photo or (own parts) price, 5 no remark.
  */
-export function applyBlocker(form: PartsApplyForm): 1 | 2 | 3 | 4 | 5 | undefined {
+export function applyBlocker(form: ApplicableForm): 1 | 2 | 3 | 4 | 5 | undefined {
   const applying = form.productListBeanList.filter((product) => product.hasParts)
   if (!applying.length) return 1
-  const pictureMissing = (product: PartsApplyProduct) =>
+  const pictureMissing = (product: ApplicableProduct) =>
     product.specialPic.length
       ? product.specialPic.some((slot) => !slot.url)
       : !product.productModelPicList.length
@@ -118,8 +135,14 @@ export function applyBlocker(form: PartsApplyForm): 1 | 2 | 3 | 4 | 5 | undefine
   return undefined
 }
 
-/** The request body: only the products applied for, each part without its fault options. */
-export function applyBody(form: PartsApplyForm): Record<string, unknown> {
+/**
+ * The request body: only the products applied for, each part without its fault options. The
+ * barcode picture goes as a one-element list; each form says which of its fields holds it.
+ */
+export function applyBody(
+  form: ApplicableForm,
+  barcodePicture: (product: ApplicableProduct) => unknown = (product) => product.barcodePicList,
+): Record<string, unknown> {
   const body: Record<string, unknown> = {
     orderId: form.orderId,
     createTime: form.createTime,
@@ -130,7 +153,7 @@ export function applyBody(form: PartsApplyForm): Record<string, unknown> {
       .filter((product) => product.hasParts)
       .map((product) => ({
         ...deepClone(product),
-        barcodePicList: [product.barcodePicList],
+        barcodePicList: [barcodePicture(product)],
         partsList: product.partsList.map((part) => ({ ...deepClone(part), faultBeanList: [] })),
         productModelPicList: product.specialPic.length
           ? product.specialPic.map((slot) => slot.url)
