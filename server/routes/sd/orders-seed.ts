@@ -8,6 +8,7 @@ import { ACCEPTANCE_ORDERS } from './acceptance-seed.js'
 import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
+import { EARLY_ORDERS } from './early-completion-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -618,6 +619,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...MESSAGE_ORDERS,
   ...PARTS_ORDERS,
   ...ACTION_ORDERS,
+  ...EARLY_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
