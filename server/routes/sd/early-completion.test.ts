@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { resetDatabase, type Database } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
+import { UPLOAD_BUCKET } from '../../oss/buckets.js'
+import { objectStore } from '../../oss/host.js'
 import { signInAs } from '../../test/app-client.js'
 import { createTestServer } from '../../test/helpers.js'
 import { findOrderByFixture, orderEvents } from './orders-store.js'
@@ -77,6 +79,33 @@ describe('the early completion with a next visit', () => {
     expect(answer.code).not.toBe(0)
     expect(answer.msg).toContain(message)
     expect(orderEvents(db, rowOf(fixture).id, 'completeRegister')).toEqual([])
+  })
+})
+
+describe('the signed early finish of an order still waiting for its visit', () => {
+  const SIGN = 'order-sign/20261226/early.png'
+  const signed = (completeType: number) => ({
+    ...keyOf('early-visit'),
+    completeDetails: [{ id: 728611, completeType, completeExceptionReason: 10 }],
+    isGodSignature: true,
+    godSignaturePic: `/nrv-md/${SIGN}`,
+    restAppOrderPraise: { isApplyPraiseFee: false },
+  })
+
+  it.each([
+    ['a product that counts as serviced is refused', 10, 40, '尚未上门'],
+    ['no product serviced completes it', 40, 80, undefined],
+  ])('%s', async (_, completeType, node, message) => {
+    objectStore(db).put(UPLOAD_BUCKET, SIGN, 'image/png', Buffer.from('x'))
+    const answer = await reply(
+      technician,
+      'POST',
+      '/sd/app/orderOperate/savaCompleteRegisterNew',
+      signed(completeType),
+    )
+    if (message) expect(answer.msg).toContain(message)
+    else expect(answer.code).toBe(0)
+    expect(rowOf('early-visit').node).toBe(node)
   })
 })
 
