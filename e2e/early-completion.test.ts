@@ -67,6 +67,31 @@ describe('early completion and the hand-back to the service point', () => {
     expect(await received('/sd/app/orderOperate/completeRegister', 'GET')).toHaveLength(1)
   })
 
+  it('at "待完工" saves a record that already holds a next visit and opens the backlog', async () => {
+    const phone = await openSignedIn(e2e, { login: '13800000001' })
+    const { page } = phone
+    const key = await keyOf(e2e, 'early-next-visit')
+    await navigate(page, EARLY, { ...key, node: 50, orderType: 20 })
+    // the next visit comes from the record alone: the page offers no button for it
+    await page.getByText('下次上门时间').waitFor()
+    const types = page.getByRole('group', { name: '完工类型' })
+    expect(await types.getByRole('button').allTextContents()).toEqual([
+      '已完成并试机',
+      '已完成未试机',
+      '未服务',
+    ])
+    await page.getByPlaceholder('请输入完工备注').fill('2027-01-03 再上门')
+    await page.getByRole('button', { name: '提交本次完工' }).click()
+    await page.getByText('登记成功', { exact: true }).waitFor()
+    await waitForRoute(page, 'pages/backlog/index')
+
+    const [saved, ...more] = await received('/sd/app/orderOperate/completeRegister', 'POST')
+    expect(more).toEqual([])
+    expect(saved!.body).toMatchObject({ ...key, remarks: '2027-01-03 再上门' })
+    expect(saved!.body.completeDetails[0]).toMatchObject({ id: 728621, completeType: 30, timeType: 20 })
+    expect((await orderOf(e2e, 'early-next-visit')).order.node).toBe(40)
+  })
+
   it('sends one application for a double tap, and the order leaves the technician for the backlog', async () => {
     const phone = await openSignedIn(e2e, { login: '13800000001' })
     const { page } = phone
