@@ -239,6 +239,18 @@ describe('the service-point page', () => {
     expect(deps.router.pushTab).toHaveBeenCalledWith('BACKLOG_PAGE')
   })
 
+  it('stays as it was after a refused application, ready to send it again', async () => {
+    deps.getServicePointDetail.mockResolvedValue(repairRecord())
+    deps.applyServicePointReassignment.mockRejectedValueOnce(new Error('服务器错误'))
+    await open(SERVICE_POINT, ServicePointPage, { ...KEY, node: 50 })
+    await tap('提交改派申请')
+    expect(deps.toasts).toEqual([])
+    expect(deps.router.pushTab).not.toHaveBeenCalled()
+    await tap('提交改派申请')
+    expect(deps.applyServicePointReassignment).toHaveBeenCalledTimes(2)
+    expect(deps.toasts).toEqual(['改派成功'])
+  })
+
   it('a used part without photos stops the application when no materials are charged', async () => {
     const data = repairRecord()
     data.partsUseDetailList[0]!.isUse = true
