@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
+import { signAcceptance } from './support/order-pages.js'
 import { waitForRoute } from './support/pages.js'
 
 interface Received {
@@ -11,7 +12,6 @@ interface Received {
 
 const SHOTS = process.env.E2E_SHOTS
 const ACCEPTANCE = 'pages/order/complete/completion/index'
-const BOARD = 'pages/order/complete/completion/board/index'
 const GOOD = 'pages/order/complete/good/index'
 const REMARKS = '【格力 空调挂机】因为【主控板损坏】，需进行【更换主控板】；{//}已清洗滤网'
 
@@ -84,27 +84,7 @@ describe('the acceptance sheet, the good review and the return prompt', () => {
   }
 
   /** Signs on the board by touch and confirms. */
-  async function sign(phone: PhoneSession) {
-    const { page } = phone
-    await page.getByRole('button', { name: '全屏签名' }).click()
-    await waitForRoute(page, BOARD)
-    const canvas = page.getByLabel('签名板').locator('canvas')
-    await canvas.waitFor()
-    const box = (await canvas.boundingBox())!
-    const client = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    for (const row of [0.3, 0.6]) {
-      await touch('touchStart', box.x + box.width * 0.2, box.y + box.height * row)
-      for (const step of [0.3, 0.4, 0.5, 0.6, 0.7])
-        await touch('touchMove', box.x + box.width * step, box.y + box.height * (row + (step % 0.2)))
-      await touch('touchEnd')
-    }
-    await shot(page, 'acceptance-board')
-    await page.getByRole('button', { name: '确定' }).click()
-    await waitForRoute(page, ACCEPTANCE)
-    await page.getByRole('img', { name: '消费者签名' }).waitFor()
-  }
+  const sign = (phone: PhoneSession) => signAcceptance(phone.page, () => shot(phone.page, 'acceptance-board'))
 
   /** One shot from the camera page into the grid cell `cell`. */
   async function shootOne(page: Page, cell: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { keyOf, navigate, openSignedIn, orderOf } from './support/order-pages.js'
+import { keyOf, navigate, openSignedIn, orderOf, signAcceptance } from './support/order-pages.js'
 import { waitForRoute } from './support/pages.js'
 
 interface Received {
@@ -35,8 +35,14 @@ describe('early completion and the hand-back to the service point', () => {
     await drawer.waitFor({ state: 'hidden' })
   }
 
-  it('finishes an order still waiting for its visit as not serviced and reaches the acceptance', async () => {
-    const phone = await openSignedIn(e2e, { login: '13800000001' })
+  it('finishes an order still waiting for its visit as not serviced, and the consumer signs it off', async () => {
+    const phone = await openSignedIn(e2e, {
+      login: '13800000001',
+      prepare: async ({ context }) => {
+        await context.grantPermissions(['camera', 'geolocation'], { origin: e2e.platform.origin })
+        await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+      },
+    })
     const { page } = phone
     const key = await keyOf(e2e, 'early-visit')
     await navigate(page, EARLY, { ...key, node: 40, orderType: 10 })
@@ -65,6 +71,14 @@ describe('early completion and the hand-back to the service point', () => {
     expect(await received('/sd/app/orderOperate/material')).toEqual([])
     expect(await received('/sd/app/orderOperate/completeRegister', 'POST')).toEqual([])
     expect(await received('/sd/app/orderOperate/completeRegister', 'GET')).toHaveLength(1)
+
+    await signAcceptance(page)
+    await page.getByRole('button', { name: '服务完成' }).click()
+    await page.getByText('完工验收完成', { exact: true }).waitFor()
+    await waitForRoute(page, 'pages/backlog/index')
+    const [completion] = await received('/sd/app/orderOperate/savaCompleteRegisterNew', 'POST')
+    expect(completion!.body).toMatchObject({ ...key, isGodSignature: true, remarks: '用户临时取消' })
+    expect((await orderOf(e2e, 'early-visit')).order.node).toBe(80)
   })
 
   it('at "待完工" saves a record that already holds a next visit and opens the backlog', async () => {
