@@ -203,6 +203,18 @@ describe('the early-completion page', () => {
   })
 })
 
+describe('both pages without their record', () => {
+  it.each([
+    ['the early-completion page', EARLY, InAdvanceOver, deps.getCompleteRegister, '提交本次完工'],
+    ['the service-point page', SERVICE_POINT, ServicePointPage, deps.getServicePointDetail, '提交改派申请'],
+  ] as const)('%s shows no form and asks for no materials', async (_, path, page, fetch, submit) => {
+    fetch.mockRejectedValue(new Error('网络异常，请检查重试'))
+    await open(path, page, { ...KEY, node: 50 })
+    expect(button(submit)).toBeUndefined()
+    expect(deps.getMaterial).not.toHaveBeenCalled()
+  })
+})
+
 describe('the service-point page', () => {
   const repairRecord = () =>
     record(
