@@ -32,6 +32,7 @@ import { MESSAGES_MIGRATION, NOTICES_MIGRATION } from '../routes/sd/news.js'
 import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 import { PARTS_BACK_MIGRATION } from '../routes/sd/parts-back.js'
+import { ORDER_FAULT_MIGRATION } from '../routes/sd/order-fault.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -78,6 +79,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   PARTS_APPLY_MIGRATION,
   ORDER_PARCELS_MIGRATION,
   PARTS_BACK_MIGRATION,
+  ORDER_FAULT_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -29,6 +29,7 @@ import { seedMessages, seedNotices } from '../routes/sd/news.js'
 import { seedPartsApply } from '../routes/sd/parts-apply.js'
 import { seedActionOrders } from '../routes/sd/orders-area.js'
 import { seedPartsBack } from '../routes/sd/parts-back.js'
+import { seedOrderFaults } from '../routes/sd/order-fault.js'
 
 /**
  * Demo data. Idempotent: every insert is keyed, so running the seed again adds nothing.
@@ -70,6 +71,7 @@ export const SEEDS: SeedStep[] = [
   seedAppointments,
   seedActionOrders,
   seedPartsBack,
+  seedOrderFaults,
 ]
 
 export function seed(db: Database): void {

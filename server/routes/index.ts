@@ -31,6 +31,7 @@ import { feeItemRoutes, orderReceiptRoutes } from './sd/order-receipts.js'
 import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { partsBackRoutes } from './sd/parts-back.js'
+import { orderFaultRoutes } from './sd/order-fault.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -79,6 +80,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     newsRoutes,
     partsApplyRoutes,
     partsBackRoutes,
+    orderFaultRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],

@@ -9,6 +9,7 @@ import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
 import { EARLY_ORDERS } from './early-completion-seed.js'
+import { FAULT_ORDERS } from './order-fault-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -620,6 +621,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...PARTS_ORDERS,
   ...ACTION_ORDERS,
   ...EARLY_ORDERS,
+  ...FAULT_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))
