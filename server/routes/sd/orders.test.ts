@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { resetDatabase, type Database } from '../../db/index.js'
-import { moveClock, resetClock } from '../../lib/clock.js'
+import { moveClock, now, resetClock } from '../../lib/clock.js'
 import type { Settings } from '../../settings.js'
 import { signInAs } from '../../test/app-client.js'
 import { createTestServer } from '../../test/helpers.js'
@@ -108,7 +108,10 @@ describe('the order lists', () => {
         { value: '1台', name: '格力 柜机' },
       ],
     })
-    expect(Math.abs(order.time - (3 * 60 + 2) * 60_000)).toBeLessThan(5_000)
+    // counted from the seeded deadline at the moment of the request, however long ago the seeding ran
+    const row = findOrderByFixture(db, 'subscribe-virtual-number')!
+    expect(row.deadline! - (row.create_time + 2 * 3_600_000)).toBe((3 * 60 + 2) * 60_000)
+    expect(Math.abs(row.deadline! - order.time - now())).toBeLessThan(5_000)
     expect(typeof order.createTime).toBe('number')
 
     moveClock(4 * 3_600_000)
