@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
-import { signAcceptance } from './support/order-pages.js'
 import { waitForRoute } from './support/pages.js'
+import { takePhotos } from './support/media.js'
+import { signOnBoard } from './support/completion.js'
 
 interface Received {
   method: string
@@ -83,23 +84,9 @@ describe('the acceptance sheet, the good review and the return prompt', () => {
     return { ...phone, order }
   }
 
-  /** Signs on the board by touch and confirms. */
-  const sign = (phone: PhoneSession) => signAcceptance(phone.page, () => shot(phone.page, 'acceptance-board'))
-
-  /** One shot from the camera page into the grid cell `cell`. */
-  async function shootOne(page: Page, cell: string) {
-    await page.getByRole('button', { name: cell }).first().click()
-    const camera = page.frameLocator('[data-testid=native-frame]')
-    await expect
-      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0)
-    await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-    await camera.getByRole('button', { name: '完成' }).first().click()
-    await page.locator('[data-testid=native-frame]').waitFor({ state: 'detached', timeout: 15_000 })
-  }
+  const sign = (phone: PhoneSession) => signOnBoard(phone.page, () => shot(phone.page, 'acceptance-board'))
+  const shootOne = (page: Page, cell: string) =>
+    takePhotos(page, page.getByRole('button', { name: cell }).first())
 
   it('signs, submits the sheet, sends the good review with its reward and lists the part to return', async () => {
     const phone = await openAcceptance('acceptance-road', { canApplyPraise: true, canSubPraise: false })

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
 import { waitForRoute } from './support/pages.js'
+import { fillSurvey } from './support/completion.js'
+import { takePhotos } from './support/media.js'
 
 interface Received {
   method: string
@@ -56,19 +58,8 @@ describe('the completion registration page', () => {
   const submit = (page: Page) => page.getByRole('button', { name: '提交本次完工' }).click()
 
   /** One shot from the camera page into the grid cell `cell`. */
-  async function shootOne(page: Page, cell: string) {
-    await page.getByRole('button', { name: cell }).first().click()
-    const camera = page.frameLocator('[data-testid=native-frame]')
-    await expect
-      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThan(0)
-    await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-    await camera.getByRole('button', { name: '完成' }).first().click()
-    await page.locator('[data-testid=native-frame]').waitFor({ state: 'detached', timeout: 15_000 })
-  }
+  const shootOne = (page: Page, cell: string) =>
+    takePhotos(page, page.getByRole('button', { name: cell }).first())
 
   /** Keeps every url the app navigates to, so the acceptance page's query can be read. */
   const recordNavigations = (page: Page) =>
@@ -176,21 +167,7 @@ describe('the completion registration page', () => {
     await shot(page, 'survey-top')
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await toast(page, '电缆距离为必填项')
-    await page.getByPlaceholder('请输入实际电缆距离').fill('2026-12-01')
-    await page.getByPlaceholder('请输入实际电缆规格').fill('3*6')
-    await page.getByRole('group', { name: '实际安装方式' }).getByRole('button', { name: '壁挂' }).click()
-    await page.getByRole('group', { name: '实际敷设方式' }).getByRole('button', { name: 'PVC' }).click()
-    for (const [spec, count] of [
-      ['YJV 3*6', '3'],
-      ['YJV 3*10', '1'],
-    ]) {
-      await page.getByRole('button', { name: '+ 添加' }).click()
-      await page.getByRole('combobox', { name: '请选择增项' }).last().click()
-      await page.getByRole('option', { name: '电缆' }).click()
-      await page.getByRole('combobox', { name: '请选择规格' }).last().click()
-      await page.getByRole('option', { name: spec }).click()
-      await page.getByPlaceholder('输入数量').last().fill(count)
-    }
+    await fillSurvey(page, '2026-12-01')
     await shot(page, 'survey')
     await page.getByRole('button', { name: '提交', exact: true }).click()
     await toast(page, '保存成功')

@@ -1,10 +1,7 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
-import { code128Modules, writeBarcodeVideo } from './support/media.js'
+import { code128Camera } from './support/media.js'
 
 declare const window: any
 
@@ -18,7 +15,7 @@ interface Received {
 // the barcode the seeded barcode-driven order knows, and one it does not
 const CODE = 'HAIER2024AC000001'
 const UNKNOWN = 'HAIER2024AC000002'
-const video = path.join(mkdtempSync(path.join(tmpdir(), 'complete-e2e-')), 'code128.y4m')
+const fakeCamera = code128Camera(CODE)
 
 function registerFixture() {
   window.__appBeforeLaunch = ({ framework, fixtures }: any) => {
@@ -28,10 +25,8 @@ function registerFixture() {
 }
 
 describe('the completion form of a barcode-driven order', () => {
-  beforeAll(async () => writeBarcodeVideo(video, CODE, 640, 480, await code128Modules(CODE)))
-  const e2e = useE2E({
-    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  beforeAll(fakeCamera.write)
+  const e2e = useE2E({ browserArgs: fakeCamera.browserArgs })
 
   const received = async (suffix: string) =>
     (await e2e.platform.control<Received[]>('GET', '/requests')).filter((entry) =>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './support/index.js'
-import { keyOf, navigate, openSignedIn, orderOf, signAcceptance } from './support/order-pages.js'
+import { signOnBoard } from './support/completion.js'
+import { keyOf, navigate, openSignedIn, orderOf } from './support/order-pages.js'
 import { waitForRoute } from './support/pages.js'
 
 interface Received {
@@ -72,7 +73,7 @@ describe('early completion and the hand-back to the service point', () => {
     expect(await received('/sd/app/orderOperate/completeRegister', 'POST')).toEqual([])
     expect(await received('/sd/app/orderOperate/completeRegister', 'GET')).toHaveLength(1)
 
-    await signAcceptance(page)
+    await signOnBoard(page)
     await page.getByRole('button', { name: '服务完成' }).click()
     await page.getByText('完工验收完成', { exact: true }).waitFor()
     await waitForRoute(page, 'pages/backlog/index')

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '../src/framework/device/location.js'
 import { useE2E } from './support/index.js'
 import { orderOf, preparePhone } from './support/order-pages.js'
+import { grabAndBook, logInWithPassword, visitAndCheckIn } from './support/road.js'
 
 interface Received {
   method: string
@@ -53,57 +54,18 @@ describe('the main road of an order', () => {
     const { page } = phone
     await page.goto(e2e.platform.origin)
     await page.getByText('账号密码登录').waitFor()
-    await page.getByPlaceholder('请输入账号').fill('13800000008')
-    await page.getByPlaceholder('密码').fill('Demo1234')
-    await page.getByRole('checkbox', { name: /已阅读并同意/ }).check({ position: { x: 6, y: 8 } })
-    await page.getByRole('button', { name: '登录' }).click()
+    await logInWithPassword(page, '13800000008')
 
-    // home: the grab zone first, the bookings open
-    await page.getByRole('tab', { name: /^待预约/, selected: true }).waitFor()
-    await expect
-      .poll(async () => (await page.getByRole('tab').first().textContent())?.trim())
-      .toMatch(/^抢单/)
-    await page.getByRole('tab', { name: /^抢单/ }).click()
-    const card = page.getByTestId('order-card').filter({ hasText: '望京花园东区112号楼' })
-    await card.getByRole('button', { name: '抢单' }).click()
-    await page.getByRole('dialog', { name: '确定抢单' }).getByRole('button', { name: '确定抢单' }).click()
-    await page.getByText('抢单成功！').waitFor()
-    await page.getByRole('button', { name: '立即预约' }).click()
-
-    // booking
-    await page.getByText('请联系消费者，确认以下信息：').waitFor()
+    await grabAndBook(e2e, page, 'grab-near', '望京花园东区112号楼', async () => {
+      if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/road-booking.png` })
+    })
     const { order: grabbed } = await orderOf(e2e, 'grab-near')
-    await page.getByRole('button', { name: '联系预约' }).click()
-    await page.getByRole('menuitem', { name: `呼叫：${grabbed.servicePhone}` }).click()
-    await page.getByRole('button', { name: '提交预约' }).waitFor()
-    await page
-      .getByText('选择预约时间', { exact: true })
-      .locator('xpath=..')
-      .getByRole('button')
-      .first()
-      .click()
-    await page.getByRole('button', { name: '确定' }).last().click()
-    await page.getByText(/^\d{4}-\d\d-\d\d\s+周. 08:00~12:00$/).waitFor()
-    if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/road-booking.png` })
-    await page.getByRole('button', { name: '提交预约' }).click()
-    await page.getByText('预约成功').waitFor()
-
-    // the detail at node 40
-    await page.getByText(/^预约上门:\d{4}-\d\d-\d\d 08:00-12:00/).waitFor()
-    expect((await orderOf(e2e, 'grab-near')).order.node).toBe(40)
-    await page.getByRole('button', { name: '确认上门' }).click()
-
-    // the visit
-    await page.getByText('打卡规范').waitFor()
-    await page.getByRole('button', { name: /立即打卡/ }).waitFor({ timeout: 15_000 })
-    await page.getByText(/^距服务地址偏差：\d+\.\d\dkm$/).waitFor({ timeout: 15_000 })
-    if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/road-visit.png` })
-    await page.getByRole('button', { name: /立即打卡/ }).click()
-    await page.getByText('上门打卡成功').waitFor()
-    await page.getByRole('button', { name: '我知道了' }).click()
+    expect(grabbed.node).toBe(40)
+    await visitAndCheckIn(page, async () => {
+      if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/road-visit.png` })
+    })
 
     // the detail at node 50
-    await page.getByRole('button', { name: '登记信息' }).waitFor()
     expect((await orderOf(e2e, 'grab-near')).order).toMatchObject({ node: 50, isCheckedIn: true })
 
     const log = await e2e.platform.control<Received[]>('GET', '/requests')

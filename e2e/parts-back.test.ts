@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, type PhoneSession } from './support/index.js'
+import { takePhotos } from './support/media.js'
 
 interface Received {
   method: string
@@ -45,19 +46,8 @@ describe('parcels and returned parts', () => {
     return phone
   }
 
-  async function takePhoto(page: Page, within = page.locator('body'), cell = '上传照片') {
-    await within.getByRole('button', { name: cell, exact: true }).click()
-    const camera = page.frameLocator('[data-testid=native-frame]')
-    await expect
-      .poll(() => camera.getByLabel('相机预览').evaluate((video: HTMLVideoElement) => video.videoWidth), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0)
-    await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: '第1张（已拍）' }).waitFor()
-    await camera.getByRole('button', { name: '完成' }).first().click()
-    await expect.poll(() => page.locator('[data-testid=native-frame]').count()).toBe(0)
-  }
+  const takePhoto = (page: Page, within = page.locator('body'), cell = '上传照片') =>
+    takePhotos(page, within.getByRole('button', { name: cell, exact: true }))
 
   it('signs one parcel and reports another from the backlog, sending one request for a double tap', async () => {
     const order = await orderOf('subscribe-reminder')

@@ -11,6 +11,7 @@ import {
 import { exposeTestHook } from './framework/testHook'
 import { PAGES_CONFIG, pageComponents } from './pages'
 import { useAuthStore } from './state/modules/user'
+import { usePageDataStore } from './state/modules/pageData'
 import { getDictLabel, getDictOptions } from './utils/dict'
 import { mdApi } from './utils/http'
 import { getOssUrl, uploadFile } from './utils/http/upload'
@@ -44,6 +45,8 @@ app.config.errorHandler = (error) => reportAppError(error)
 // Test hook for the browser tests; the session, clients, logs and dictionaries until pages drive them
 exposeTestHook({
   auth: useAuthStore(pinia),
+  // each uploaded photo's local copy, to compare what reached the bucket with what the phone held
+  pageData: usePageDataStore(pinia),
   mdApi,
   getOssUrl,
   tracing: { traceClick },

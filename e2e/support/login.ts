@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core'
-import { NO_UPDATE_WAITING, type E2E } from './index.js'
+import { NO_UPDATE_WAITING, type E2E, type PhoneSession } from './index.js'
 
-/** A phone on the login page, with no newer app version waiting (so the update dialog stays away). */
-export async function openLoginPage(e2e: E2E) {
+/**
+ * A phone on the login page, with no newer app version waiting (so the update dialog stays away);
+ * `prepared` is a phone set up beforehand (clock, position, recorded calls), else a fresh one.
+ */
+export async function openLoginPage(e2e: E2E, prepared?: PhoneSession) {
   await e2e.platform.control('PUT', '/app-version', NO_UPDATE_WAITING)
-  const phone = await e2e.phone()
+  const phone = prepared ?? (await e2e.phone())
   await phone.page.goto(e2e.platform.origin)
   await phone.page.getByText('账号密码登录').waitFor()
   return phone

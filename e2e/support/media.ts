@@ -1,6 +1,7 @@
 // Test media for Chromium's fake camera: a Y4M video (one still frame, which Chromium loops) showing
 // an EAN-13 barcode drawn from the symbology's own tables, or a Code 128 one drawn by zxing's writer.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
@@ -109,6 +110,18 @@ export function writeBarcodeVideo(
 }
 
 /**
+ * Chromium's fake camera showing a Code 128 symbol of `text`: the browser's switches, and the writer
+ * of its video, to run in a `beforeAll` registered before the browser starts.
+ */
+export function code128Camera(text: string) {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'code128-camera-')), 'code128.y4m')
+  return {
+    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+    write: async () => writeBarcodeVideo(file, text, 640, 480, await code128Modules(text)),
+  }
+}
+
+/**
  * Opens the camera page from a photo grid's trigger, takes `count` photos with the fake camera and
  * hands them back with "完成"; resolves once the camera page has closed.
  */
@@ -121,9 +134,12 @@ export async function takePhotos(page: Page, trigger: Locator, count = 1): Promi
       timeout: 15_000,
     })
     .toBeGreaterThan(0)
+  // counted, not named: the page may open on a later slot, and earlier slots may hold photos already
+  const taken = camera.getByRole('listitem', { name: /（已拍）$/ })
   for (let shot = 1; shot <= count; shot++) {
+    const before = await taken.count()
     await camera.getByRole('button', { name: '拍照' }).click()
-    await camera.getByRole('listitem', { name: `第${shot}张（已拍）` }).waitFor()
+    await expect.poll(() => taken.count()).toBe(before + 1)
     if (shot < count) await camera.getByRole('button', { name: '下一张' }).click()
   }
   await camera.getByRole('button', { name: '完成' }).first().click()

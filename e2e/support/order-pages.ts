@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core'
 import type { E2E, PhoneSession } from './index.js'
-import { waitForRoute } from './pages.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -86,32 +85,4 @@ export async function openSignedIn(
   await phone.page.goto(e2e.platform.origin)
   await phone.page.locator('#app').waitFor()
   return phone
-}
-
-const ACCEPTANCE_PAGE = 'pages/order/complete/completion/index'
-const SIGNATURE_BOARD = 'pages/order/complete/completion/board/index'
-
-/**
- * Signs the acceptance sheet on the board page by touch and confirms; `beforeConfirm` runs with the
- * strokes on the board.
- */
-export async function signAcceptance(page: Page, beforeConfirm?: () => Promise<void>): Promise<void> {
-  await page.getByRole('button', { name: '全屏签名' }).click()
-  await waitForRoute(page, SIGNATURE_BOARD)
-  const canvas = page.getByLabel('签名板').locator('canvas')
-  await canvas.waitFor()
-  const box = (await canvas.boundingBox())!
-  const client = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  for (const row of [0.3, 0.6]) {
-    await touch('touchStart', box.x + box.width * 0.2, box.y + box.height * row)
-    for (const step of [0.3, 0.4, 0.5, 0.6, 0.7])
-      await touch('touchMove', box.x + box.width * step, box.y + box.height * (row + (step % 0.2)))
-    await touch('touchEnd')
-  }
-  await beforeConfirm?.()
-  await page.getByRole('button', { name: '确定' }).click()
-  await waitForRoute(page, ACCEPTANCE_PAGE)
-  await page.getByRole('img', { name: '消费者签名' }).waitFor()
 }

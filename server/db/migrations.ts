@@ -33,6 +33,7 @@ import { PARTS_APPLY_MIGRATION } from '../routes/sd/parts-apply.js'
 import { ORDER_PARCELS_MIGRATION } from '../routes/sd/orders-area.js'
 import { PARTS_BACK_MIGRATION } from '../routes/sd/parts-back.js'
 import { ORDER_FAULT_MIGRATION } from '../routes/sd/order-fault.js'
+import { REGISTER_INFO_MIGRATION } from '../routes/sd/register-info.js'
 
 /**
  * Schema changes in order. Never edit a migration that has shipped: add a new one.
@@ -80,6 +81,7 @@ export const MIGRATIONS: { id: string; sql: string }[] = [
   ORDER_PARCELS_MIGRATION,
   PARTS_BACK_MIGRATION,
   ORDER_FAULT_MIGRATION,
+  REGISTER_INFO_MIGRATION,
 ]
 
 export function migrate(db: Database): void {

@@ -32,6 +32,7 @@ import { newsRoutes } from './sd/news.js'
 import { partsApplyRoutes } from './sd/parts-apply.js'
 import { partsBackRoutes } from './sd/parts-back.js'
 import { orderFaultRoutes } from './sd/order-fault.js'
+import { registerInfoRoutes } from './sd/register-info.js'
 import { areaAnalysisRoutes } from './md/area-analysis.js'
 import { appUserRoutes as sysAppUserRoutes } from './sys/app-user.js'
 import { tokenRoutes } from './sys/token.js'
@@ -81,6 +82,7 @@ export const SERVICES: Record<string, RouteModule[]> = {
     partsApplyRoutes,
     partsBackRoutes,
     orderFaultRoutes,
+    registerInfoRoutes,
   ],
   '/sys': [userRoutes, tokenRoutes, sysAppUserRoutes],
   '/auth': [oauthRoutes],

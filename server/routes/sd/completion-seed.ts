@@ -2,6 +2,7 @@ import type { DemoOrder } from './orders-seed.js'
 import { CHECKIN_RECORDS } from './checkin-seed.js'
 import { ACCEPTANCE_RECORDS } from './acceptance-seed.js'
 import { EARLY_RECORDS } from './early-completion-seed.js'
+import { WALK_RECORDS } from './walk-seed.js'
 
 /**
  * The orders waiting for completion that the completion form walks on, all of 张师傅 (13800000001,
@@ -125,6 +126,7 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
   ...CHECKIN_RECORDS,
   ...ACCEPTANCE_RECORDS,
   ...EARLY_RECORDS,
+  ...WALK_RECORDS,
 }
 
 /** The barcode whose fault list the platform cannot give. */

@@ -10,6 +10,7 @@ import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
 import { EARLY_ORDERS } from './early-completion-seed.js'
 import { FAULT_ORDERS } from './order-fault-seed.js'
+import { REGISTER_INFO_ORDERS } from './register-info-seed.js'
 
 /**
  * The demo orders, by fixture name. Every later order screen walks on these, so each one stands for
@@ -622,6 +623,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...ACTION_ORDERS,
   ...EARLY_ORDERS,
   ...FAULT_ORDERS,
+  ...REGISTER_INFO_ORDERS,
 ]
 
 const fixtures = new Map(DEMO_ORDERS.map((order) => [order.fixture, order]))

@@ -79,8 +79,8 @@ describe('the order lists', () => {
   it('lists node 50 by deadline, overdue first, and narrows it by the chips', async () => {
     const { list } = await page(technician, { node: 50 })
     expect(fixturesOf(list)[0]).toBe('complete-waiting-fee')
-    // six more wait for the completion form's walks, three for the completion page's, four for the parts application's, three for the acceptance sheet's, one for the fault page's, two for the early and service-point completion's
-    expect(list).toHaveLength(28)
+    // six more wait for the completion form's walks, three for the completion page's, four for the parts application's, three for the acceptance sheet's, one for the fault page's, two for the product registration's, two for the early and service-point completion's
+    expect(list).toHaveLength(30)
     expect(fixturesOf((await page(technician, { node: 50, childrenNode: 20 })).list)).toEqual([
       'complete-waiting-parts',
     ])
@@ -128,7 +128,7 @@ describe('the order lists', () => {
   it('pages the rows and keeps the count of the whole query', async () => {
     const first = await page(technician, { node: 50, pageSize: 4 })
     const last = await page(technician, { node: 50, pageSize: 4, pageNo: 7 })
-    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 4, 28])
+    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 4, 30])
   })
 
   it('lets a leader see every technician of his service point, or one of them, and no one else', async () => {
@@ -178,7 +178,7 @@ describe('the order lists', () => {
     expect(counts(data.nodeStatistics)).toMatchObject({
       待预约: 3,
       待上门: 3,
-      待完工: 28,
+      待完工: 30,
       待返件: 2,
       凭证审核: 2,
     })

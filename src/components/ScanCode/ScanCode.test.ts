@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as framework from '@/framework'
+import { usePageDataStore } from '@/state/modules/pageData'
 
 const deps = vi.hoisted(() => ({
   checkBarcode: vi.fn(),
@@ -79,7 +80,7 @@ describe('the verification of a barcode-driven field', () => {
     wrapper.unmount()
   })
 
-  it('checks a scan answer once: the uploaded photo only replaces the path', async () => {
+  it('checks a scan answer once: the uploaded photo only replaces the path and still shows from the phone', async () => {
     const wrapper = field({ pic: '' })
     const scanId = (wrapper.vm as unknown as { scanId: string }).scanId
     expect(scanId).toMatch(/^scan-id\d+$/)
@@ -88,6 +89,7 @@ describe('the verification of a barcode-driven field', () => {
     expect(deps.checkBarcode).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('update:value')).toEqual([['C'.repeat(17)]])
     expect(wrapper.emitted('update:pic')).toEqual([[LOCAL], [UPLOADED]])
+    expect(usePageDataStore().ossPreview[UPLOADED]).toBe(LOCAL)
     wrapper.unmount()
     framework.$emit(scanId, { url: LOCAL, code: 'D'.repeat(17) })
     await flushPromises()
