@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PAGES, type PageEntry, type RouteKey } from '../src/pages'
 import { NO_UPDATE_WAITING, useE2E, type E2E, type PhoneSession } from './support/index.js'
-import { BEING_BUILT, waitForRoute } from './support/pages.js'
+import { waitForRoute } from './support/pages.js'
 
 const SHOTS = process.env.E2E_SHOTS
 
@@ -98,6 +98,8 @@ const WALK: { login: string; who: string; start: RouteKey; pages: Visit[] }[] = 
       { key: 'ORDER_APPOINTMENT_PAGE', proof: '13912345678#1234', query: orderQuery('subscribe-virtual-number') },
       { key: 'ORDER_CLOCKIN_PAGE', proof: '客户要求带鞋套', query: orderQuery('checkedin-today') },
       { key: 'COMPLETE_CHECKIN_PAGE', proof: '格力 空调挂机/安装', query: orderQuery('complete-registered', (o) => ({ customerId: o.customerId })) },
+      { key: 'CHECKIN_INADVANCEOVER_PAGE', proof: '下次上门时间', query: orderQuery('early-next-visit', () => ({ node: 50, orderType: 20 })) },
+      { key: 'COMPLETE_SERVICEPOINT_PAGE', proof: '室外风扇电机', query: orderQuery('reassign-repair', () => ({ node: 50 })) },
       { key: 'CHECKIN_SURVEY_PAGE', proof: '实际电缆距离', from: { key: 'COMPLETE_CHECKIN_PAGE', query: orderQuery('checkin-survey', (o) => ({ customerId: o.customerId })), tap: '点击填写 >' } },
       { key: 'COMPLETE_FAULT_PAGE', proof: '制冷故障-不制冷-滤网脏堵-清洗滤网', from: { key: 'ORDER_DETAIL_PAGE', query: orderQuery('fault-open'), tap: '故障信息' } },
       { key: 'ORDER_REGISTERINFO_PAGE', proof: '请重新上传', from: { key: 'ORDER_DETAIL_PAGE', query: orderQuery('register-info'), tap: '登记信息' } },
@@ -294,9 +296,7 @@ describe('every page by its route key', () => {
 
   it('walks every page of the table but those being built', () => {
     const walked = WALK.flatMap((account) => account.pages.map((entry) => entry.key))
-    // a page that lands gets its row here when it leaves BEING_BUILT
-    const built = PAGES.map((page) => page.key).filter((key) => !BEING_BUILT.includes(key))
-    expect(new Set(walked)).toEqual(new Set(built))
+    expect(new Set(walked)).toEqual(new Set(PAGES.map((page) => page.key)))
   })
 
   it.each(WALK.map((account) => [account.who, account] as const))(
@@ -313,7 +313,7 @@ describe('every page by its route key', () => {
       await phone.page.goto(e2e.platform.origin)
       // the launch has routed the account (it may replace the first page)
       await waitForRoute(phone.page, entryOf(start).path)
-      for (const entry of pages) if (!BEING_BUILT.includes(entry.key)) await visit(phone, entry)
+      for (const entry of pages) await visit(phone, entry)
     },
     600_000,
   )

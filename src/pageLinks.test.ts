@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { BEING_BUILT } from '../e2e/support/pages'
 import { PAGES, TAB_BAR } from './pages'
 
 const ROOT = path.resolve(__dirname, '..')
@@ -54,13 +53,11 @@ function deadLinks({ keys, paths }: { keys: Link[]; paths: Link[] }, exists = ha
   const dead: string[] = []
   for (const { file, target } of keys) {
     const page = byKey.get(target)
-    if (BEING_BUILT.includes(target)) continue
     if (!page) dead.push(`${file}: ${target} is no page key`)
     else if (!exists(page)) dead.push(`${file}: ${target} has no page file`)
   }
   for (const { file, target } of paths) {
     const page = byPath.get(target)
-    if (page && BEING_BUILT.includes(page.key)) continue
     if (!page) dead.push(`${file}: ${target} is no page of the table`)
     else if (!exists(page)) dead.push(`${file}: ${target} has no page file`)
   }
@@ -97,7 +94,6 @@ describe('links to pages', () => {
         { file: 'a.vue', target: 'ABOUT_SETUP_PAGE' },
         { file: 'b.vue', target: 'ABOUT_NOWHERE_PAGE' },
         { file: 'b.vue', target: 'ABOUT_RANKING_PAGE' },
-        { file: 'c.vue', target: BEING_BUILT[0] ?? 'ABOUT_SETUP_PAGE' },
       ],
       paths: [
         { file: 'd.ts', target: 'pages/about/index' },

@@ -25,9 +25,3 @@ export async function waitForRoute(page: Page, route: string, timeout = 30_000):
     },
   )
 }
-
-/**
- * Pages of the table whose files are being written on other branches right now; the page walk and the
- * link check leave them out until they land (empty this when they do).
- */
-export const BEING_BUILT: readonly string[] = ['CHECKIN_INADVANCEOVER_PAGE', 'COMPLETE_SERVICEPOINT_PAGE']

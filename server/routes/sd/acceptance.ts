@@ -76,12 +76,26 @@ function checkObjects(db: Database, body: unknown) {
   if (missing.length) throw refused('图片未上传成功，请重新上传后再提交')
 }
 
+const TAKEN_NODE = 30
+
+// an order finished before its visit (early completion) was serviced in none of its products
+const finishedEarly = (row: OrderRow, body: OrderRecord) => {
+  const products = (body.completeDetails as OrderRecord[] | undefined) ?? []
+  return (
+    row.node >= TAKEN_NODE &&
+    products.length > 0 &&
+    products.every((product) => Number(product.completeType) === 40)
+  )
+}
+
 /**
- * A signed completion: the order must wait for completion and every picture it names must have been
- * uploaded; the order is then completed and its parts flagged for return wait to be sent back.
+ * A signed completion: the order must wait for completion, or be taken and finished early with no
+ * product serviced, and every picture it names must have been uploaded; the order is then completed
+ * and its parts flagged for return wait to be sent back.
  */
 export function completeWithSignature(db: Database, row: OrderRow, body: OrderRecord, userId: number): void {
-  if (row.node !== 50) throw refused('工单已完工，请勿重复提交')
+  if (row.node > 50) throw refused('工单已完工，请勿重复提交')
+  if (row.node < 50 && !finishedEarly(row, body)) throw refused('工单尚未上门，不能登记完工')
   if (typeof body.godSignaturePic !== 'string' || !body.godSignaturePic) throw refused('签名不能为空')
   checkObjects(db, body)
   const parts = (body.partsUseDetailList as OrderRecord[] | undefined) ?? []

@@ -2,6 +2,7 @@ import type { DemoOrder } from './orders-seed.js'
 import { CHECKIN_RECORDS } from './checkin-seed.js'
 import { ACCEPTANCE_RECORDS } from './acceptance-seed.js'
 import { BARCODE_PARTS_RECORDS } from './parts-barcode-seed.js'
+import { EARLY_RECORDS } from './early-completion-seed.js'
 import { WALK_RECORDS } from './walk-seed.js'
 
 /**
@@ -126,6 +127,7 @@ export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown
   ...CHECKIN_RECORDS,
   ...ACCEPTANCE_RECORDS,
   ...BARCODE_PARTS_RECORDS,
+  ...EARLY_RECORDS,
   ...WALK_RECORDS,
 }
 

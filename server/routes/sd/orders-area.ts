@@ -4,6 +4,7 @@ import { appointmentRoutes } from './appointment.js'
 import { backlogRoutes } from './backlog.js'
 import { checkInRoutes } from './checkin.js'
 import { completionRegisterRoutes } from './completion-register.js'
+import { earlyCompletionRoutes } from './early-completion.js'
 import { homeRoutes } from './home.js'
 import { defaultCompletion, orderCompletionRoutes } from './order-completion.js'
 import { orderDetailRoutes, seedOrderDetails } from './order-detail.js'
@@ -35,6 +36,7 @@ export const orderRoutes: RouteModule = async (app, context) => {
     orderDetailRoutes,
     appointmentRoutes,
     orderActionRoutes,
+    earlyCompletionRoutes,
   ])
     await module(app, context)
 }

@@ -9,6 +9,7 @@ import { MESSAGE_ORDERS } from './messages-seed.js'
 import { PARTS_ORDERS } from './parts-seed.js'
 import { ACTION_ORDERS } from './action-seed.js'
 import { BARCODE_PARTS_ORDERS } from './parts-barcode-seed.js'
+import { EARLY_ORDERS } from './early-completion-seed.js'
 import { FAULT_ORDERS } from './order-fault-seed.js'
 import { REGISTER_INFO_ORDERS } from './register-info-seed.js'
 
@@ -622,6 +623,7 @@ export const DEMO_ORDERS: DemoOrder[] = [
   ...PARTS_ORDERS,
   ...ACTION_ORDERS,
   ...BARCODE_PARTS_ORDERS,
+  ...EARLY_ORDERS,
   ...FAULT_ORDERS,
   ...REGISTER_INFO_ORDERS,
 ]

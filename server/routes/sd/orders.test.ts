@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { resetDatabase, type Database } from '../../db/index.js'
-import { moveClock, resetClock } from '../../lib/clock.js'
+import { moveClock, now, resetClock } from '../../lib/clock.js'
 import type { Settings } from '../../settings.js'
 import { signInAs } from '../../test/app-client.js'
 import { createTestServer } from '../../test/helpers.js'
@@ -62,7 +62,7 @@ describe('the order lists', () => {
     [20, GRAB_ZONE_101],
     [205, GRAB_ZONE_101],
     [30, ['subscribe-exception-overdue', 'subscribe-reminder', 'subscribe-virtual-number']],
-    [40, ['checkedin-today', 'checkedin-no-location']],
+    [40, ['checkedin-today', 'checkedin-no-location', 'early-visit']],
     [80, ['exception-back', 'evaluate', 'checkin-finished', 'fault-visit']],
     [100, ['finish']],
     [200, ['subscribe-reminder']],
@@ -80,8 +80,8 @@ describe('the order lists', () => {
     const { list } = await page(technician, { node: 50 })
     expect(fixturesOf(list)[0]).toBe('complete-waiting-fee')
     // six more wait for the completion form's walks, three for the completion page's, four for the parts application's, three for the acceptance sheet's, one for the fault page's, two for the product registration's,
-    // two for the barcode-driven parts application's
-    expect(list).toHaveLength(30)
+    // two for the barcode-driven parts application's, two for the early and service-point completion's
+    expect(list).toHaveLength(32)
     expect(fixturesOf((await page(technician, { node: 50, childrenNode: 20 })).list)).toEqual([
       'complete-waiting-parts',
     ])
@@ -109,7 +109,10 @@ describe('the order lists', () => {
         { value: '1台', name: '格力 柜机' },
       ],
     })
-    expect(Math.abs(order.time - (3 * 60 + 2) * 60_000)).toBeLessThan(5_000)
+    // counted from the seeded deadline at the moment of the request, however long ago the seeding ran
+    const row = findOrderByFixture(db, 'subscribe-virtual-number')!
+    expect(row.deadline! - (row.create_time + 2 * 3_600_000)).toBe((3 * 60 + 2) * 60_000)
+    expect(Math.abs(row.deadline! - order.time - now())).toBeLessThan(5_000)
     expect(typeof order.createTime).toBe('number')
 
     moveClock(4 * 3_600_000)
@@ -126,7 +129,7 @@ describe('the order lists', () => {
   it('pages the rows and keeps the count of the whole query', async () => {
     const first = await page(technician, { node: 50, pageSize: 4 })
     const last = await page(technician, { node: 50, pageSize: 4, pageNo: 7 })
-    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 4, 30])
+    expect([first.list.length, last.list.length, first.rowCount]).toEqual([4, 4, 32])
   })
 
   it('lets a leader see every technician of his service point, or one of them, and no one else', async () => {
@@ -175,8 +178,8 @@ describe('the order lists', () => {
     expect(counts(data.errorStatistics)).toMatchObject({ 催单: 1, 预约异常: 1, 凭证驳回: 1 })
     expect(counts(data.nodeStatistics)).toMatchObject({
       待预约: 3,
-      待上门: 2,
-      待完工: 30,
+      待上门: 3,
+      待完工: 32,
       待返件: 2,
       凭证审核: 2,
     })

@@ -79,7 +79,7 @@ describe('order requests on the local platform', () => {
 
   it('lists the orders of a node and keeps each one in the tracing store', async () => {
     const page = await getOrderPage({ pageNo: 1, pageSize: 10, node: 40 })
-    expect(page.rowCount).toBe(2)
+    expect(page.rowCount).toBe(3)
     const id = demoOrder('checkedin-today').id
     expect(useTracingStore().orderMap[id]).toMatchObject({
       order_no: expect.stringMatching(/^SD/),

@@ -132,7 +132,7 @@ export function getMaterial<T = PlainRecord>(params: OrderKey): Promise<T> {
 }
 
 // typed texts that may read like a date are sent as typed, never turned into a time
-const COMPLETION_TEXT_FIELDS = ['remarks', 'measureResult', 'barcode', 'name', 'ctFaultCode']
+export const COMPLETION_TEXT_FIELDS = ['remarks', 'measureResult', 'barcode', 'name', 'ctFaultCode']
 
 export function savaCompleteRegisterNew(data: Body): Promise<void> {
   return sdApi.post({

@@ -21,6 +21,7 @@ import {
   needsMaterials,
   partsPhotoProblem,
   partsUndecided,
+  reducedCompletionProblem,
   surveyProblem,
   surveyRequired,
 } from './checkIn'
@@ -227,6 +228,66 @@ describe('the validations of "提交本次完工"', () => {
         }),
       ),
     ).toBeUndefined()
+  })
+})
+
+describe('the validations of the early-completion and service-point pages', () => {
+  it.each<[string, CompleteRegister, string | undefined]>([
+    [
+      'a photo still uploading is not waited for',
+      record([
+        product({
+          completePics: [{ ...photo('machine', '/o/1.jpg'), status: 1 }, photo('site', '/o/2.jpg')],
+        }),
+      ]),
+      undefined,
+    ],
+    [
+      'the barcode photo does not make up the minimum',
+      record([
+        product({
+          completePicMin: 3,
+          completePics: [photo('machine', '/o/1.jpg'), photo('site', '/o/2.jpg')],
+        }),
+      ]),
+      '图片不能少于3张',
+    ],
+    [
+      'barcode-driven data still needs the fault',
+      record([repair({ faultRepairId: null })], { faultPartsDataType: 30 }),
+      '请选择维修故障',
+    ],
+    ['a repair without fault photos', record([repair({ faultPics: [] })]), '请上传故障凭证'],
+    [
+      'a repair with a parts application passes without a fault, no part used',
+      record([repair({ hasApplyParts: true, faultRepairId: null, faultPics: [] })], {
+        partsUseDetailList: [part()],
+      }),
+      undefined,
+    ],
+    [
+      'a measurement has no fault',
+      record([repair({ serviceTypeId: '测量', faultRepairId: null, faultPics: [] })]),
+      undefined,
+    ],
+    [
+      'data source 61 is not tested',
+      record([product({ barcode: 'a123456789012345' })], { dataSource: 61 }),
+      undefined,
+    ],
+    ['the type is still asked for', record([product({ completeType: null })]), '请选择完工情况'],
+    [
+      'a next visit without its date',
+      record([product({ completeType: 30, timeType: 10 })]),
+      '请选择下次上门时间',
+    ],
+  ])('%s', (_case, data, message) => {
+    expect(reducedCompletionProblem(data)).toBe(message)
+  })
+
+  it('names the used part without photos in its own words', () => {
+    const data = record([repair()], { partsUseDetailList: [part({ isUse: true })] })
+    expect(partsPhotoProblem(data, '请上传耗用图片')).toBe('请上传耗用图片')
   })
 })
 

@@ -51,17 +51,39 @@ export const materialsTotal = (data: MaterialData | undefined) =>
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-function photoProblem(product: CompleteDetail): string | undefined {
+/**
+ * The early-completion and service-point pages test less: no photo still uploading, no barcode photo
+ * towards the minimum, a fault for every repair without a parts application, no data source 61.
+ */
+interface Rules {
+  reduced: boolean
+}
+const FULL: Rules = { reduced: false }
+
+function photoProblem(product: CompleteDetail, rules: Rules): string | undefined {
   const pics = product.completePics ?? []
-  if (pics.some((slot) => slot.status === 1)) return '完工图片上传中'
+  if (!rules.reduced && pics.some((slot) => slot.status === 1)) return '完工图片上传中'
   if (pics.some((slot) => isTruthyFlag(slot.isRequired) && !slot.url)) return '请上传完工图片'
-  const count = pics.filter((slot) => slot.url).length + (product.barcodePic ? 1 : 0)
+  const barcodePhoto = !rules.reduced && product.barcodePic ? 1 : 0
+  const count = pics.filter((slot) => slot.url).length + barcodePhoto
   const min = Number(product.completePicMin ?? 0)
   if (count > 0 && count < min) return `图片不能少于${min}张`
   return undefined
 }
 
-function productProblem(record: CompleteRegister, product: CompleteDetail): string | undefined {
+function faultProblem(record: CompleteRegister, product: CompleteDetail, rules: Rules): string | undefined {
+  if (rules.reduced) {
+    if (product.hasApplyParts) return undefined
+    if (!present(product.faultRepairId)) return '请选择维修故障'
+    return product.faultPics?.length ? undefined : '请上传故障凭证'
+  }
+  const used = record.partsUseDetailList.some((part) => part.completeDetailId === product.id && part.isUse)
+  if (product.hasApplyParts && used) return undefined
+  if (!present(product.faultRepairId) && record.faultPartsDataType !== 30) return '请选择维修故障'
+  return product.faultPics?.length ? undefined : '请上传故障凭证'
+}
+
+function productProblem(record: CompleteRegister, product: CompleteDetail, rules: Rules): string | undefined {
   if (!present(product.completeType)) return '请选择完工情况'
   if (product.completeType === NEXT_VISIT)
     return present(product.bookTimeStart) && present(product.timeType) ? undefined : '请选择下次上门时间'
@@ -70,26 +92,21 @@ function productProblem(record: CompleteRegister, product: CompleteDetail): stri
     if (!product.barcode && Number(product.completeType) < NEXT_VISIT) return '请上传条码'
     if ((product.barcode ?? '').length > BARCODE_MAX) return '产品条码超长，请重新扫描'
   }
-  const photos = photoProblem(product)
+  const photos = photoProblem(product, rules)
   if (photos) return photos
   const completed = product.completeType === 10 || product.completeType === 20
-  if (completed && product.orderType === REPAIR_ORDER && product.serviceTypeId !== '测量') {
-    const used = record.partsUseDetailList.some((part) => part.completeDetailId === product.id && part.isUse)
-    if (!product.hasApplyParts || !used) {
-      if (!present(product.faultRepairId) && record.faultPartsDataType !== 30) return '请选择维修故障'
-      if (!product.faultPics?.length) return '请上传故障凭证'
-    }
-  }
+  if (completed && product.orderType === REPAIR_ORDER && product.serviceTypeId !== '测量')
+    return faultProblem(record, product, rules)
   return undefined
 }
 
 /** The first message that stops "提交本次完工", or nothing when the products pass. */
-export function completionProblem(record: CompleteRegister): string | undefined {
+export function completionProblem(record: CompleteRegister, rules = FULL): string | undefined {
   for (const product of record.completeDetails) {
-    const problem = productProblem(record, product)
+    const problem = productProblem(record, product, rules)
     if (problem) return problem
   }
-  if (record.dataSource === SOURCE_61) {
+  if (!rules.reduced && record.dataSource === SOURCE_61) {
     const wrong = record.completeDetails.filter(
       (product) => product.barcode && !matchesSource61(product.barcode),
     )
@@ -99,11 +116,13 @@ export function completionProblem(record: CompleteRegister): string | undefined 
   return undefined
 }
 
+/** The same tests for the early-completion and service-point pages. */
+export const reducedCompletionProblem = (record: CompleteRegister) =>
+  completionProblem(record, { reduced: true })
+
 /** A used part without its photo; only asked when the order charges no materials. */
-export const partsPhotoProblem = (record: CompleteRegister) =>
-  record.partsUseDetailList.some((part) => part.isUse && !part.partsUsePics?.length)
-    ? '请上传配件耗用图片'
-    : undefined
+export const partsPhotoProblem = (record: CompleteRegister, message = '请上传配件耗用图片') =>
+  record.partsUseDetailList.some((part) => part.isUse && !part.partsUsePics?.length) ? message : undefined
 
 /** Every product must have its survey report saved. */
 export function surveyProblem(record: CompleteRegister, surveyed: readonly unknown[]): string | undefined {
@@ -120,3 +139,15 @@ export const partsUndecided = (record: CompleteRegister, noneUsed: boolean) =>
   record.partsUseDetailList.length > 0 &&
   !noneUsed &&
   !record.partsUseDetailList.some((part) => part.isUse)
+
+const WAITING_FOR_COMPLETION = 50
+
+/** The early-completion page finishes an order outside "待完工" with every product not serviced. */
+export const isEarlyFinish = (node: unknown) => Number(node) !== WAITING_FOR_COMPLETION
+
+/** A record as the pages work on it: its lists are there even when the platform left them out. */
+export function withLists(record: CompleteRegister): CompleteRegister {
+  record.completeDetails ??= []
+  record.partsUseDetailList ??= []
+  return record
+}
