@@ -134,7 +134,7 @@ const INDOOR_MOTOR = part(9103, 'H-IM-03', '室内风机', PART_PICTURES.motor, 
 const REMOTE = part(9104, 'H-RC-04', '线控器', PART_PICTURES.remote, 60)
 const PUMP = part(9105, 'H-DP-05', '排水泵', PART_PICTURES.seal, 120)
 
-/** What each specification's barcode offers: the parts and the faults they may be applied for. */
+/** What each model's barcode offers: the parts and the faults they may be applied for. */
 export const BARCODE_OFFERS: Record<string, { parts: BarcodePart[]; faults: BarcodeFault[] }> = {
   'KFR-35GW': {
     parts: [BOARD, OUTDOOR_MOTOR],
