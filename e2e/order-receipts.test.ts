@@ -65,7 +65,10 @@ describe('the pages around one order', () => {
 
   async function pickFirstTime(page: Page, field: string) {
     await page.getByText(field).locator('xpath=..').getByRole('button').first().click()
-    await page.getByRole('button', { name: '确定' }).click()
+    const confirm = page.getByRole('button', { name: '确定' })
+    await confirm.click()
+    // a thumb taps the form again once the picker has slid away, not through its closing mask
+    await confirm.waitFor({ state: 'hidden' })
   }
 
   it('answers a raised reminder: the form opens at once and the platform gets the composed text', async () => {
