@@ -1,36 +1,17 @@
 import type { DemoOrder } from './orders-seed.js'
+import { zhangOrderMaker } from './seed-makers.js'
 
 /**
  * The orders of 张师傅 (13800000001, service point 101) that the completion registration page walks
  * on: one charging materials with a used part, one whose customer asks for a survey report, one
  * that needs a next visit, and one registered already.
  */
-const zhang = { servicePointId: 101, engineerId: 2001, engineerName: '张师傅' }
-
-const order = (
-  fixture: string,
-  id: number,
-  consumer: string,
-  products: string[],
-  patch: Partial<DemoOrder> = {},
-): DemoOrder => ({
-  fixture,
-  id,
-  ...zhang,
-  node: 50,
+const order = zhangOrderMaker({
   createdHoursAgo: 26,
-  consumer,
-  servicePhone: `139333${String(id).slice(-5)}`,
-  serviceAddress: `北京市/北京市/朝阳区/望京街道/望京西园${id % 100}号楼`,
-  location: [116.47, 39.99],
-  products: products.map((name) => ({ value: '1台', name })),
-  orderType: 20,
-  productCategory1stId: 20,
-  name: '空调',
-  businessModel: 10,
-  isCheckedIn: true,
-  customerId: 9500 + (id % 100),
-  ...patch,
+  phonePrefix: '139333',
+  estate: '望京西园',
+  longitude: 116.47,
+  customerBase: 9500,
 })
 
 export const CHECKIN_MATERIALS_FIXTURE = 'checkin-materials'

@@ -1,4 +1,5 @@
 import type { DemoOrder } from './orders-seed.js'
+import { detailMaker } from './seed-makers.js'
 import { CHECKIN_RECORDS } from './checkin-seed.js'
 import { ACCEPTANCE_RECORDS } from './acceptance-seed.js'
 import { BARCODE_PARTS_RECORDS } from './parts-barcode-seed.js'
@@ -50,26 +51,7 @@ const slots = () => [
   { code: 'other', name: '其他照片', isRequired: '0', url: '' },
 ]
 
-type Detail = Record<string, unknown>
-
-const detail = (id: number, productName: string, orderType: number, patch: Detail = {}): Detail => ({
-  id,
-  productName,
-  serviceTypeId: orderType === 20 ? '维修' : '安装',
-  orderType,
-  isFulfillCompletion: true,
-  hasApplyParts: false,
-  completeType: null,
-  completePics: slots(),
-  completePicMin: 2,
-  barcodeCompletePic: { isRequired: true },
-  barcode: '',
-  barcodePic: '',
-  faultText: [],
-  faultPics: [],
-  ctProductSpec: 'KFR-35GW',
-  ...patch,
-})
+const detail = detailMaker(slots, 2, { ctProductSpec: 'KFR-35GW' })
 
 /** Per fixture: the record fields that differ from the defaults, and the barcodes the platform knows. */
 export const COMPLETION_RECORDS: Record<string, { record: Record<string, unknown>; barcodes: string[] }> = {

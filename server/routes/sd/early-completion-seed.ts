@@ -1,36 +1,17 @@
 import type { DemoOrder } from './orders-seed.js'
+import { detailMaker, zhangOrderMaker } from './seed-makers.js'
 
 /**
  * The orders of 张师傅 (13800000001, service point 101) that the early-completion and service-point
  * pages walk on: an installation still waiting for its visit, a repair whose record already holds a
  * next visit, and a repair the technician hands back to the service point.
  */
-const zhang = { servicePointId: 101, engineerId: 2001, engineerName: '张师傅' }
-
-const order = (
-  fixture: string,
-  id: number,
-  consumer: string,
-  products: string[],
-  patch: Partial<DemoOrder> = {},
-): DemoOrder => ({
-  fixture,
-  id,
-  ...zhang,
-  node: 50,
+const order = zhangOrderMaker({
   createdHoursAgo: 28,
-  consumer,
-  servicePhone: `139444${String(id).slice(-5)}`,
-  serviceAddress: `北京市/北京市/朝阳区/望京街道/望京东园${id % 100}号楼`,
-  location: [116.48, 39.99],
-  products: products.map((name) => ({ value: '1台', name })),
-  orderType: 20,
-  productCategory1stId: 20,
-  name: '空调',
-  businessModel: 10,
-  isCheckedIn: true,
-  customerId: 9600 + (id % 100),
-  ...patch,
+  phonePrefix: '139444',
+  estate: '望京东园',
+  longitude: 116.48,
+  customerBase: 9600,
 })
 
 export const EARLY_VISIT_FIXTURE = 'early-visit'
@@ -53,25 +34,7 @@ const slots = () => [
   { code: 'other', name: '其他照片', isRequired: '0', url: '' },
 ]
 
-type Detail = Record<string, unknown>
-
-const detail = (id: number, productName: string, orderType: number, patch: Detail = {}): Detail => ({
-  id,
-  productName,
-  serviceTypeId: orderType === 20 ? '维修' : '安装',
-  orderType,
-  isFulfillCompletion: true,
-  hasApplyParts: false,
-  completeType: null,
-  completePics: slots(),
-  completePicMin: 1,
-  barcodeCompletePic: { isRequired: true },
-  barcode: '',
-  barcodePic: '',
-  faultText: [],
-  faultPics: [],
-  ...patch,
-})
+const detail = detailMaker(slots, 1)
 
 const DAY = 24 * 60 * 60_000
 
